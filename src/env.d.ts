@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_OAUTH_CLIENT_SECRET: string
   readonly VITE_GEOCODER_AK: string
   readonly VITE_CHANNEL: string
+  readonly VITE_TEST_HOOKS?: string
 }
 
 interface ImportMeta {

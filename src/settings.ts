@@ -10,6 +10,8 @@ export interface Settings {
   geocoderAk: string
   /** Distribution channel ("common", "huawei", …). */
   channel: string
+  /** Test builds only: exposes `window.__quorvi` for the browser tests. */
+  testHooks: boolean
 }
 
 const env = import.meta.env
@@ -30,6 +32,7 @@ export const settings: Settings = {
   oauthClientSecret: text('VITE_OAUTH_CLIENT_SECRET'),
   geocoderAk: text('VITE_GEOCODER_AK'),
   channel: text('VITE_CHANNEL', 'common'),
+  testHooks: text('VITE_TEST_HOOKS') === '1',
 }
 
 /** The OAuth client id, built into the app. */

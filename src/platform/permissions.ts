@@ -1,0 +1,3 @@
+// Stand-in until the permission prompts land.
+export function startPermissionPrompts(): void {}
+export function stopPermissionPrompts(): void {}

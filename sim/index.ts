@@ -1,0 +1,267 @@
+// The local stand-in for the tracking platform: its HTTP API, its geocoder, its live-data WebSocket
+// server and, when given a folder, the built app. Tests start one per file or test on free ports.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { appEnv } from './env'
+import { demoAccounts, type Account } from './fleet'
+import { messagesText, objectText, type FeedMessage } from './frames'
+import { handleApi, isApiPath, type ApiContext, type ApiReply, type LoggedRequest } from './http-api'
+import { LiveServer, type LiveLogin } from './live'
+import { serveFile } from './static-files'
+import { TokenStore } from './tokens'
+
+export type { Account, Bicycle } from './fleet'
+export type { FeedMessage } from './frames'
+export type { LoggedRequest } from './http-api'
+export type { LiveLogin } from './live'
+export { chinaTime, demoAccounts, demoBikes, locationMessage, vehicleEntry } from './fleet'
+export { LOGIN_FLAG, decodeFeedFrame, encodeFeedFrame, heartReturn, loginFrameText, loginReturn, messagesText, objectText, offlineMessage } from './frames'
+export { OAUTH_CLIENT_ID, UNAUTHORIZED_MESSAGE } from './http-api'
+
+/** How the stand-in starts. Every field is optional. */
+export interface SimOptions {
+  /** HTTP port on 127.0.0.1; 0 (the default) picks a free one. */
+  port?: number
+  /** Live-feed port on 127.0.0.1; 0 (the default) picks a free one. */
+  wsPort?: number
+  /** A built app to serve at "/" (e.g. "dist"); without it only the API answers. */
+  staticDir?: string
+  /** The accounts by a short name; the default is `demoAccounts`. */
+  accounts?: Record<string, Account>
+  /** Defaults: the values of the app's `.env`. */
+  clientSecret?: string
+  geocoderAk?: string
+  /** How long an access token is accepted, ms (default two hours). */
+  tokenLifetimeMs?: number
+  /** How long before its end a call gets a new token pair in "X-Refresh-Token", ms (default half the lifetime). */
+  refreshWindowMs?: number
+  /** The clock for tokens, fixes and logs, ms since the epoch. */
+  now?: () => number
+  /** Which page origins may call the API (default: loopback pages and the phone shell's origins). */
+  allowOrigin?: (origin: string) => boolean
+  /** Called after each API reply, e.g. to print a line. */
+  onReply?: (req: LoggedRequest, status: number) => void
+}
+
+/** A scripted reply. A body that is not a text goes as JSON. */
+export interface ScriptedReply {
+  status?: number
+  headers?: Record<string, string>
+  body?: unknown
+  /** Waits this long before answering, ms. */
+  delayMs?: number
+  /** Closes the connection without an answer, as a network failure would. */
+  drop?: boolean
+}
+
+/** Builds a scripted reply from the request. */
+export type ScriptHandler = (req: LoggedRequest) => ScriptedReply | Promise<ScriptedReply>
+
+/** What `pushFrame` takes: messages (a list), a message record (the object shape) or the JSON text itself. */
+export type FrameContent = readonly FeedMessage[] | Readonly<Record<string, FeedMessage>> | string
+
+/** A running stand-in. */
+export interface Sim {
+  /** "http://127.0.0.1:PORT/": API base address and, with `staticDir`, the app. */
+  url: string
+  /** "ws://127.0.0.1:PORT/": the live feed. */
+  wsUrl: string
+  /** The accounts by short name; their bicycles may be changed in place. */
+  accounts: Record<string, Account>
+  /** Every API call received, in order (files of the app and CORS preflights are not logged). */
+  requests: LoggedRequest[]
+  /** The first frame of every live connection, in order. */
+  liveLogins: LiveLogin[]
+  /** Answers every later call to `path` (as logged, e.g. "api/Geocoder"; any case) with this reply; returns the remover. */
+  script(path: string, reply: ScriptedReply | ScriptHandler): () => void
+  /** Encodes a frame and sends it to every logged-in live connection; returns how many got it. */
+  pushFrame(content: FrameContent): number
+  /** Sends a frame as it is (not encoded) to every logged-in live connection; returns how many got it. */
+  pushRaw(data: string | Uint8Array): number
+  /** The number of logged-in live connections. */
+  liveClientCount(): number
+  /** Ends every live connection at once. */
+  dropConnections(): void
+  /** Resolves with the `count`-th call to `path` (1 = the first), once it has arrived. */
+  waitForRequest(path: string, options?: WaitOptions): Promise<LoggedRequest>
+  /** Resolves with the `count`-th live login frame (1 = the first), once it has arrived. */
+  waitForLogin(options?: WaitOptions): Promise<LiveLogin>
+  /** Stops both servers and ends every connection. */
+  close(): Promise<void>
+}
+
+/** Which arrival to wait for, and for how long. */
+export interface WaitOptions {
+  /** 1 = the first (default). */
+  count?: number
+  /** Default 10000 ms. */
+  timeoutMs?: number
+}
+
+const DEFAULT_TOKEN_LIFETIME_MS = 2 * 3_600_000
+const DEFAULT_WAIT_MS = 10_000
+const MAX_BODY_BYTES = 1 << 20
+
+/** Pages on this machine, and the origins of the phone shell's web view. */
+function defaultAllowOrigin(origin: string): boolean {
+  return /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin) || origin === 'capacitor://localhost'
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > MAX_BODY_BYTES) { reject(new Error('body too large')); req.destroy() } else chunks.push(chunk)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', reject)
+  })
+}
+
+function logged(req: IncomingMessage, path: string, rawQuery: string, body: string, at: number): LoggedRequest {
+  const headers: Record<string, string> = {}
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value
+  }
+  const isForm = (headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
+  return {
+    method: req.method ?? 'GET',
+    path,
+    rawQuery,
+    query: Object.fromEntries(new URLSearchParams(rawQuery)),
+    headers,
+    body,
+    form: isForm ? Object.fromEntries(new URLSearchParams(body)) : {},
+    at,
+  }
+}
+
+function send(res: ServerResponse, reply: ApiReply, extraHeaders: Record<string, string>): void {
+  const isText = typeof reply.body === 'string'
+  const body = reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body)
+  const contentType = reply.body === undefined ? {} : { 'Content-Type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8' }
+  res.writeHead(reply.status, { ...contentType, ...extraHeaders, ...reply.headers })
+  res.end(body)
+}
+
+/** Resolves once `found()` gives a value, checking after each `subscribe` signal; rejects after the time-out. */
+function waitUntil<T>(found: () => T | undefined, subscribe: (signal: () => void) => () => void, timeoutMs: number, what: string): Promise<T> {
+  const now = found()
+  if (now !== undefined) return Promise.resolve(now)
+  return new Promise((resolve, reject) => {
+    const unsubscribe = subscribe(() => {
+      const value = found()
+      if (value === undefined) return
+      clearTimeout(timer)
+      unsubscribe()
+      resolve(value)
+    })
+    const timer = setTimeout(() => { unsubscribe(); reject(new Error(`stand-in: no ${what} within ${timeoutMs} ms`)) }, timeoutMs)
+  })
+}
+
+/** Starts the stand-in on 127.0.0.1. */
+export async function startSim(options: SimOptions = {}): Promise<Sim> {
+  const now = options.now ?? (() => Date.now())
+  const env = options.clientSecret !== undefined && options.geocoderAk !== undefined ? null : appEnv()
+  const accounts = options.accounts ?? demoAccounts(now())
+  const lifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS
+  const ctx: ApiContext = {
+    accounts,
+    tokens: new TokenStore(lifetimeMs, options.refreshWindowMs ?? lifetimeMs / 2, now),
+    clientSecret: options.clientSecret ?? env?.clientSecret ?? '',
+    geocoderAk: options.geocoderAk ?? env?.geocoderAk ?? '',
+  }
+  const allowOrigin = options.allowOrigin ?? defaultAllowOrigin
+  const requests: LoggedRequest[] = []
+  const requestListeners = new Set<() => void>()
+  const scripts = new Map<string, ScriptedReply | ScriptHandler>()
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    const path = url.pathname.slice(1)
+    const origin = req.headers.origin
+    const cors: Record<string, string> = origin && allowOrigin(origin)
+      ? { 'Access-Control-Allow-Origin': origin, 'Access-Control-Expose-Headers': 'X-Refresh-Token', Vary: 'Origin' }
+      : {}
+    if (req.method === 'OPTIONS') {
+      const allowed = Object.keys(cors).length > 0
+      res.writeHead(allowed ? 204 : 403, allowed ? {
+        ...cors,
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+        'Access-Control-Max-Age': '600',
+      } : {}).end()
+      return
+    }
+    const scripted = scripts.get(path.toLowerCase())
+    if (!scripted && !isApiPath(path) && options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+      await serveFile(options.staticDir, path, req.method, res)
+      return
+    }
+    const entry = logged(req, path, url.search.slice(1), await readBody(req), now())
+    requests.push(entry)
+    for (const listener of requestListeners) listener()
+    if (scripted) {
+      const reply = typeof scripted === 'function' ? await scripted(entry) : scripted
+      if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs))
+      if (reply.drop) { req.socket.destroy(); return }
+      send(res, { status: reply.status ?? 200, headers: reply.headers, body: reply.body }, cors)
+    } else {
+      send(res, handleApi(entry, ctx), cors)
+    }
+    options.onReply?.(entry, res.statusCode)
+  }
+
+  const server = createServer((req, res) => {
+    answer(req, res).catch((err: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' })
+      res.end(JSON.stringify({ Message: String(err) }))
+    })
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve())
+  })
+  let live: LiveServer
+  try {
+    live = await LiveServer.start(options.wsPort ?? 0, () => Object.values(accounts), now)
+  } catch (err) {
+    server.close()
+    throw err
+  }
+
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    wsUrl: `ws://127.0.0.1:${live.port}/`,
+    accounts,
+    requests,
+    liveLogins: live.logins,
+    script(path, reply) {
+      const key = path.toLowerCase()
+      scripts.set(key, reply)
+      return () => { if (scripts.get(key) === reply) scripts.delete(key) }
+    },
+    pushFrame(content) {
+      const text = typeof content === 'string' ? content : Array.isArray(content) ? messagesText(content) : objectText(content as Record<string, FeedMessage>)
+      return live.pushText(text)
+    },
+    pushRaw: (data) => live.send(data),
+    liveClientCount: () => live.clientCount,
+    dropConnections: () => live.dropConnections(),
+    waitForRequest(path, { count = 1, timeoutMs = DEFAULT_WAIT_MS } = {}) {
+      const key = path.toLowerCase()
+      return waitUntil(() => requests.filter((r) => r.path.toLowerCase() === key)[count - 1],
+        (signal) => { requestListeners.add(signal); return () => requestListeners.delete(signal) }, timeoutMs, `call ${count} to ${path}`)
+    },
+    waitForLogin({ count = 1, timeoutMs = DEFAULT_WAIT_MS } = {}) {
+      return waitUntil(() => live.logins[count - 1], (signal) => live.onLogin(signal), timeoutMs, `live login ${count}`)
+    },
+    async close() {
+      server.closeAllConnections()
+      await Promise.all([new Promise<void>((resolve) => server.close(() => resolve())), live.close()])
+    },
+  }
+}

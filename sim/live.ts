@@ -1,0 +1,106 @@
+// The live-data WebSocket server: the first frame of a connection must be the app's exact login
+// frame; a logged-in connection gets every pushed frame.
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { Account } from './fleet'
+import { LOGIN_FLAG, encodeFeedFrame, loginReturn, messagesText, parseLoginFrame } from './frames'
+
+/** One first frame received on a live connection. */
+export interface LiveLogin {
+  /** The frame's text, as received. */
+  text: string
+  /** When it arrived, ms since the epoch. */
+  at: number
+  /** The `LoginFlag` answered, or null when the text was not a login frame (the connection was closed). */
+  flag: number | null
+}
+
+/** WebSocket close code for a first frame that is not the login frame (policy violation). */
+const CLOSE_NOT_LOGIN = 1008
+
+/** The live server and the connections that logged in. */
+export class LiveServer {
+  /** Each first frame received, in order. */
+  readonly logins: LiveLogin[] = []
+  private readonly loggedIn = new Set<WebSocket>()
+  private readonly listeners = new Set<() => void>()
+
+  private constructor(private readonly wss: WebSocketServer, private readonly accounts: () => Account[], private readonly now: () => number) {
+    wss.on('connection', (ws) => this.accept(ws))
+  }
+
+  /** Starts listening on 127.0.0.1; port 0 picks a free one. */
+  static async start(port: number, accounts: () => Account[], now: () => number): Promise<LiveServer> {
+    const wss = new WebSocketServer({ host: '127.0.0.1', port })
+    await new Promise<void>((resolve, reject) => {
+      wss.once('listening', resolve)
+      wss.once('error', reject)
+    })
+    return new LiveServer(wss, accounts, now)
+  }
+
+  /** The port it listens on. */
+  get port(): number {
+    const address = this.wss.address()
+    return address !== null && typeof address === 'object' ? address.port : 0
+  }
+
+  /** Calls `listener` after every login frame; returns the remover. */
+  onLogin(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Sends a text or binary frame to every logged-in connection; returns how many got it. */
+  send(data: string | Uint8Array): number {
+    for (const ws of this.loggedIn) ws.send(data)
+    return this.loggedIn.size
+  }
+
+  /** Sends a platform frame (base64 of zlib) of this JSON text to every logged-in connection. */
+  pushText(text: string): number {
+    return this.send(encodeFeedFrame(text))
+  }
+
+  /** The number of logged-in connections. */
+  get clientCount(): number {
+    return this.loggedIn.size
+  }
+
+  /** Ends every connection at once, as a network failure would. */
+  dropConnections(): void {
+    for (const ws of this.wss.clients) ws.terminate()
+    this.loggedIn.clear()
+  }
+
+  /** Drops every connection and stops listening. */
+  async close(): Promise<void> {
+    this.dropConnections()
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()))
+  }
+
+  private accept(ws: WebSocket): void {
+    ws.on('close', () => this.loggedIn.delete(ws))
+    ws.on('error', () => ws.terminate())
+    ws.once('message', (data, isBinary) => {
+      const text = isBinary ? '' : data.toString()
+      const login = isBinary ? null : parseLoginFrame(text)
+      const flag = login ? this.flagFor(login.account, login.password) : null
+      this.logins.push({ text, at: this.now(), flag })
+      if (flag === null) ws.close(CLOSE_NOT_LOGIN, 'login frame expected')
+      else {
+        // A refused login keeps its connection, as the platform does, but gets no pushes.
+        if (flag === LOGIN_FLAG.accepted) this.loggedIn.add(ws)
+        ws.send(encodeFeedFrame(messagesText([loginReturn(flag)])))
+      }
+      for (const listener of this.listeners) listener()
+    })
+  }
+
+  private flagFor(name: string, password: string): number {
+    const account = this.accounts().find((a) => a.account === name)
+    if (!account) return LOGIN_FLAG.failed
+    if (account.password !== password) return LOGIN_FLAG.wrongPassword
+    if (account.locked) return LOGIN_FLAG.locked
+    return LOGIN_FLAG.accepted
+  }
+}

@@ -1,18 +1,52 @@
-import type { Transport } from '../types'
+import type { TransportReply, TransportRequest, TransportResult, Transport } from '../types'
 
-/** HTTP over fetch, aborted after the request's time-out. */
-export const fetchTransport: Transport = async (request) => {
+const failed = (why: string): TransportResult => ({ ok: false, failure: { errMsg: `request:fail ${why}` } })
+
+/** The failure text of a thrown fetch error, without the address (it may carry an access key). */
+function describe(err: unknown, url: string): string {
+  const text = err instanceof Error ? err.message : String(err)
+  return (text || 'network error').split(url).join('<url>')
+}
+
+/** A reply whose headers were copied out, so they read case-insensitively after the response is gone. */
+function toReply(status: number, headers: Headers, text: string): TransportReply {
+  const byName = new Map<string, string>()
+  headers.forEach((value, name) => byName.set(name.toLowerCase(), value))
+  return { status, header: (name) => byName.get(name.toLowerCase()) ?? null, text }
+}
+
+/**
+ * HTTP over fetch. The time-out covers the whole exchange, body included; it resolves with a failure
+ * record even when the fetch underneath ignores the abort. Never rejects.
+ */
+export const fetchTransport: Transport = async (request: TransportRequest) => {
   const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), request.timeoutMs)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timedOut = new Promise<TransportResult>((resolve) => {
+    timer = setTimeout(() => {
+      abort.abort()
+      resolve(failed('timeout'))
+    }, request.timeoutMs)
+  })
+  const exchange = (async (): Promise<TransportResult> => {
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        // fetch refuses a GET with a body, even an empty one.
+        body: request.method === 'GET' ? undefined : request.body,
+        signal: abort.signal,
+      })
+      const text = await response.text()
+      return { ok: true, reply: toReply(response.status, response.headers, text) }
+    } catch (err) {
+      return abort.signal.aborted ? failed('timeout') : failed(describe(err, request.url))
+    }
+  })()
   try {
-    const response = await fetch(request.url, {
-      method: request.method, headers: request.headers, body: request.body, signal: abort.signal,
-    })
-    const text = await response.text()
-    return { ok: true, reply: { status: response.status, header: (name) => response.headers.get(name), text } }
-  } catch (err) {
-    return { ok: false, failure: { errMsg: abort.signal.aborted ? 'request:fail timeout' : `request:fail ${String(err)}` } }
+    return await Promise.race([exchange, timedOut])
   } finally {
     clearTimeout(timer)
   }
 }
+

@@ -1,12 +1,7 @@
-import type { KeyValueStore } from '../types'
+import { createKeyValueStore, type AppStorage } from './kv-store'
 
-/** Key-value storage over the browser's localStorage; values kept as JSON. */
-export const webStorage: KeyValueStore = {
-  get(key) {
-    const raw = localStorage.getItem(key)
-    if (raw === null) return ''
-    try { return JSON.parse(raw) } catch { return raw }
-  },
-  set(key, value) { localStorage.setItem(key, JSON.stringify(value)) },
-  remove(key) { localStorage.removeItem(key) },
-}
+/**
+ * The app's key-value storage over the browser's localStorage. Credentials stay there too until a
+ * phone build calls `webStorage.attachProtectedBackend(...)` (before the app mounts) with its secure store.
+ */
+export const webStorage: AppStorage = createKeyValueStore(() => globalThis.localStorage ?? null)

@@ -1,0 +1,277 @@
+// What the home tab does with each decoded live frame: split it into messages, apply location reports to
+// the registry's records in place, mark offline terminals, and answer the live login and command answers.
+import { wgsToBd, wgsToGcj } from '@/geo/coordTransform'
+import type { Logger } from '@/platform/log'
+import type { VehicleRecord } from '@/store/modules/bike'
+import { heartRateNormal } from './vehicle-records'
+
+/** Additional item of a location report that carries the temperature. */
+export const ITEM_TEMPERATURE = 6
+/** Additional item of a location report that carries the heart rate. */
+export const ITEM_HEART_RATE = 247
+/** Location reports give both mileages in tenths of a km. */
+const TENTHS_PER_KM = 10
+
+/** Toast texts of a refused live login, by `LoginFlag`. */
+const LOGIN_REFUSED: Readonly<Record<number, string>> = { 1: 'WebSocket登陆失败', 2: '密码错误', 3: '用户被锁定' }
+
+/** What the handler needs from the home tab and the store. */
+export interface LiveMessageDeps {
+  /** The store's registry; its records are changed in place, so hand the raw (non-reactive) one. */
+  registry: { getVehicle(sim: string): VehicleRecord | null }
+  /** The guid of the last command batch sent ("" before any). */
+  guid(): string
+  /** Sets the home tab's `isActive`: true while the last heart rate seen is normal. */
+  setActive(normal: boolean): void
+  /** A toast without icon. */
+  toast(text: string): void
+  /**
+   * Pushes the login page. Called once per refused live login; the feed logs in again on every reconnect, so
+   * the caller must do nothing while a login page it opened is still on top.
+   */
+  openLogin(): void
+  /** Raises the app event. */
+  emit(name: 'General', payload: { sResult0001: string }): void
+  log: Logger
+  /** Signals the registry changed; called at most once per frame, after the frame has been applied. */
+  changed(): void
+}
+
+/** The home tab's live message handling. */
+export interface LiveMessageHandler {
+  /** Handles one decoded frame text; a bad frame is dropped and logged, a bad message is logged and skipped. */
+  Analize(text: string): void
+  /** Applies one "0200" message to its record (and signals the change); a bad message is logged. */
+  LocationReceive(message: unknown): void
+  /** Turns one "0001" message into its result text and, for the last command batch, the event "General". */
+  GeneralResponseReceive(message: unknown): void
+}
+
+/** The messages of one frame, or why the whole frame was dropped. */
+export type FrameMessages =
+  | { ok: true; messages: unknown[] }
+  | { ok: false; reason: 'json' | 'element'; error: unknown }
+
+type Message = Record<string, unknown>
+
+function isObject(value: unknown): value is Message {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Coordinates may come as numeric texts; the conversions need numbers. */
+function decimal(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return NaN
+}
+
+/** The registry key of a message, or null when it names no terminal. */
+function simOf(message: Message): string | null {
+  const sim = message.SIM_ID
+  if (typeof sim === 'string') return sim
+  return typeof sim === 'number' ? String(sim) : null
+}
+
+function bodyOf(message: Message): Message {
+  const data = message.data
+  if (!Array.isArray(data) || !isObject(data[0])) throw new Error(`live message "${String(message.key)}" has no body`)
+  return data[0]
+}
+
+/**
+ * The messages of a frame text, by its shape: a list starting with a "LoginReturn" message holds the messages
+ * themselves; any other non-empty list holds one JSON text per message (any element that isn't one drops the
+ * frame); an object (or an empty list) holds them as its property values. A bare text, number or null holds none.
+ */
+export function readFrame(text: string): FrameMessages {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch (error) {
+    return { ok: false, reason: 'json', error }
+  }
+  if (Array.isArray(parsed)) {
+    if (parsed.length === 0) return { ok: true, messages: parsed }
+    const first: unknown = parsed[0]
+    if (isObject(first) && first.key === 'LoginReturn') return { ok: true, messages: parsed }
+    // The parsed list is ours alone: each text is replaced by its message in place.
+    for (let i = 0; i < parsed.length; i++) {
+      const element: unknown = parsed[i]
+      if (typeof element !== 'string') return { ok: false, reason: 'element', error: new Error(`element ${i} is not a text`) }
+      try {
+        parsed[i] = JSON.parse(element)
+      } catch (error) {
+        return { ok: false, reason: 'element', error }
+      }
+    }
+    return { ok: true, messages: parsed }
+  }
+  // JSON.parse already orders the properties: integer-like names first, ascending, then the rest as written.
+  if (isObject(parsed)) return { ok: true, messages: Object.values(parsed) }
+  return { ok: true, messages: [] }
+}
+
+/** The result text of a terminal's general answer, from its `ResponseResult`. */
+export function responseResultText(result: unknown): string {
+  switch (result) {
+    case 1: return '失败'
+    case 2: return '消息有误'
+    case 3: return '不支持'
+    default: return '终端应答成功'
+  }
+}
+
+/** Creates the handler over the home tab's and the store's pieces. */
+export function createLiveMessageHandler(deps: LiveMessageDeps): LiveMessageHandler {
+  const { registry, log } = deps
+  // Set by whatever writes into a record; read once at the end of a frame.
+  let dirty = false
+
+  function applyLocation(message: Message): void {
+    const data = message.data
+    if (!Array.isArray(data)) throw new Error('live message "0200" has no data')
+    if (data.length === 0) return
+    const sim = simOf(message)
+    const record = sim === null ? null : registry.getVehicle(sim)
+    if (!record) return
+    const body: unknown = data[0]
+    if (!isObject(body)) throw new Error(`live message "0200" for ${sim} has no body`)
+    // Typed loosely: a live report writes values as the platform sends them.
+    const r = record as unknown as Message
+    dirty = true
+
+    // A report without additional items (or with a damaged list) still moves the bicycle.
+    const items = body.additionalItem
+    if (Array.isArray(items)) {
+      for (let i = 0; i < items.length; i++) {
+        const item: unknown = items[i]
+        if (!isObject(item)) continue
+        const id = item.AdditionalId
+        if (id === ITEM_TEMPERATURE) {
+          const t = item.Temperature
+          if (t != null) r.Temperature = item.IsNegative === 1 ? '-' + String(t) : t
+        } else if (id === ITEM_HEART_RATE) {
+          const hr = item.HeartRate
+          if (hr != null) {
+            r.HeartRate = hr
+            deps.setActive(heartRateNormal(hr))
+          }
+        }
+      }
+    }
+
+    // A field the report lacks keeps its value rather than turning into undefined or NaN.
+    let v: unknown
+    if ((v = body.TODAY_MILEAGE) != null) r.TODAY_MILEAGE = decimal(v) / TENTHS_PER_KM
+    if ((v = body.SPEED_SATELLITE) != null) r.SPEED_SATELLITE = v
+    if ((v = body.SPEED_SENSOR) != null) r.SPEED_SENSOR = v
+    if ((v = body.STATE) != null) r.STATE = v
+    if ((v = body.LATITUDE) != null) r.LATITUDE = v
+    if ((v = body.LOCATION_TIME) != null) r.LOCATION_TIME = v
+    if ((v = body.LONGITUDE) != null) r.LONGITUDE = v
+    if ((v = body.MILEAGE) != null) r.MILEAGE = decimal(v) / TENTHS_PER_KM
+    if ((v = body.DIRECTION) != null) r.DIRECTION = v
+
+    const lng = decimal(r.LONGITUDE)
+    const lat = decimal(r.LATITUDE)
+    const gcj = wgsToGcj(lng, lat)[0]
+    r.lng = gcj.lng
+    r.lat = gcj.lat
+    const bd = wgsToBd(lng, lat)[0]
+    r.blng = bd.lng
+    r.blat = bd.lat
+  }
+
+  function markOffline(message: Message): void {
+    const sim = simOf(message)
+    const record = sim === null ? null : registry.getVehicle(sim)
+    if (!record || record.isoffLineFlag === true) return
+    dirty = true
+    record.isoffLineFlag = true
+  }
+
+  function loginReturn(message: Message): void {
+    const flag = bodyOf(message).LoginFlag
+    if (flag === 0) {
+      log.log('登录Web Socket成功')
+      return
+    }
+    const reason = typeof flag === 'number' ? LOGIN_REFUSED[flag] : undefined
+    if (reason === undefined) return
+    deps.toast(reason)
+    deps.openLogin()
+  }
+
+  function generalResponse(message: Message): void {
+    const result = responseResultText(bodyOf(message).ResponseResult)
+    if (message.guid === deps.guid()) deps.emit('General', { sResult0001: result })
+  }
+
+  function dispatch(message: unknown): void {
+    if (!isObject(message)) throw new Error('live message is not an object')
+    switch (message.key) {
+      case 'LoginReturn': return loginReturn(message)
+      case '0200': return applyLocation(message)
+      case '0A8A': return markOffline(message)
+      case '0001':
+        log.log(message)
+        return generalResponse(message)
+      // "HeartReturn", "0201", "0300", "0704_0", "0704_1" and unknown keys carry nothing the app shows.
+      default: return
+    }
+  }
+
+  /** Runs `work` with a fresh change mark and signals a change once if it wrote into any record. */
+  function signalling(work: () => void): void {
+    dirty = false
+    work()
+    if (!dirty) return
+    dirty = false
+    try {
+      deps.changed()
+    } catch (error) {
+      log.error('registry change signal failed', error)
+    }
+  }
+
+  function Analize(text: string): void {
+    if (typeof text !== 'string' || text === '') return
+    const frame = readFrame(text)
+    if (!frame.ok) {
+      log.error(frame.reason === 'json' ? 'live frame dropped: not JSON' : 'live frame dropped: an element is not a JSON text', frame.error)
+      return
+    }
+    const messages = frame.messages
+    signalling(() => {
+      for (let i = 0; i < messages.length; i++) {
+        try {
+          dispatch(messages[i])
+        } catch (error) {
+          log.error(`live message ${i} not applied`, error)
+        }
+      }
+    })
+  }
+
+  function LocationReceive(message: unknown): void {
+    signalling(() => {
+      try {
+        if (!isObject(message)) throw new Error('live message is not an object')
+        applyLocation(message)
+      } catch (error) {
+        log.error('location report not applied', error)
+      }
+    })
+  }
+
+  function GeneralResponseReceive(message: unknown): void {
+    try {
+      if (!isObject(message)) throw new Error('live message is not an object')
+      generalResponse(message)
+    } catch (error) {
+      log.error('terminal answer not handled', error)
+    }
+  }
+
+  return { Analize, LocationReceive, GeneralResponseReceive }
+}

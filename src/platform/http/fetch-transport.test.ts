@@ -43,7 +43,7 @@ describe('fetchTransport', () => {
   })
 
   it('sends a GET without a body', async () => {
-    const fetch = vi.fn(async () => new Response('', { status: 204 }))
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('', { status: 204 }))
     vi.stubGlobal('fetch', fetch)
     await fetchTransport(request({ method: 'GET', body: '' }))
     expect(fetch.mock.calls[0][1]).toMatchObject({ method: 'GET', body: undefined })

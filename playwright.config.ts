@@ -19,7 +19,8 @@ export default defineConfig({
   timeout: 60_000,
   outputDir: 'test-results',
   reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'playwright-report/results.json' }]],
-  webServer: { command: 'npx vite preview --port 4173 --strictPort --host 127.0.0.1', url: 'http://127.0.0.1:4173/', reuseExistingServer: false },
+  // Builds dist-e2e with the test hooks and serves it from one stand-in on a free port.
+  globalSetup: './e2e/global-setup.ts',
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
@@ -28,7 +29,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
         '--disable-component-update', '--disable-sync'],
     },
-    baseURL: 'http://127.0.0.1:4173/',
+    // Set by the global setup; workers load this file after it has run.
+    baseURL: process.env.QUORVI_E2E_BASE_URL,
     trace: 'off',
   },
 })

@@ -1,4 +1,55 @@
+import 'vant/lib/index.css'
+import './style.css'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { createAppShell } from './app-shell'
+import { httpClient } from './common/ajax'
+import { getadd } from './common/getadd'
+import { startAppLifecycle } from './platform/app-lifecycle'
+import { createLogger } from './platform/log'
+import { appPages } from './platform/page/app-pages'
+import { startPermissionPrompts, stopPermissionPrompts } from './platform/permissions'
+import { closeSplash, restartRuntime, SPLASH_MAX_MS } from './platform/runtime'
+import { platform } from './platform/services'
+import { installTestHooks } from './platform/test-hooks'
+import { settings } from './settings'
+import { createStore } from './store'
+import { useBikeStore } from './store/modules/bike'
 
-createApp(App).mount('#app')
+const log = createLogger('App')
+
+const shell = createAppShell({
+  now: () => platform.clock.now(),
+  restart: restartRuntime,
+  startFeed: () => useBikeStore().STAFF_WEBSOCKET(),
+  channel: settings.channel,
+  prompts: { start: startPermissionPrompts, stop: stopPermissionPrompts },
+  log: (text) => log.log(text),
+})
+
+// 1. The app, with its lifecycle handlers; the app object carries the feed's start as a method.
+const app = createApp(App)
+app.config.globalProperties.STAFF_WEBSOCKET = shell.STAFF_WEBSOCKET
+// 2. The app-wide services of every page and component.
+app.config.globalProperties.httpClient = httpClient
+app.config.globalProperties.getadd = getadd
+// 3. The store, modules `bike` and `other`.
+app.use(createStore())
+installTestHooks(appPages, shell.STAFF_WEBSOCKET)
+// The top page hides with the app and shows after it, so a page sees the app's restart decision first.
+startAppLifecycle({
+  onLaunch: shell.onLaunch,
+  onShow: () => {
+    shell.onShow()
+    appPages.appShow()
+  },
+  onHide: () => {
+    appPages.appHide()
+    shell.onHide()
+  },
+  onExit: shell.onExit,
+})
+// 4. Mount: the page host opens the entry page.
+app.mount('#app')
+// Should the first page never render (a page module that fails to load), the splash still goes.
+setTimeout(closeSplash, SPLASH_MAX_MS)

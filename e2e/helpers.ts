@@ -151,9 +151,15 @@ interface QuorviHooks {
   hookLog(): string[]
 }
 
+/** How long the app may take to start and install its hooks, ms. */
+const HOOKS_TIMEOUT_MS = 10_000
+
 /** Waits for the test build's hooks (`window.__quorvi`), which exist once the app has started. */
 export async function waitForHooks(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __quorvi?: unknown }).__quorvi !== undefined)
+  await page.waitForFunction(() => (window as unknown as { __quorvi?: unknown }).__quorvi !== undefined, undefined, { timeout: HOOKS_TIMEOUT_MS })
+    .catch((error: unknown) => {
+      throw new Error(`window.__quorvi did not appear within ${HOOKS_TIMEOUT_MS} ms: not a VITE_TEST_HOOKS=1 build, or the app failed to start`, { cause: error })
+    })
 }
 
 /** Starts the app's live feed, as the home tab's delayed start does. */

@@ -74,10 +74,10 @@ export interface Sim {
   liveLogins: LiveLogin[]
   /** Answers every later call to `path` (as logged, e.g. "api/Geocoder"; any case) with this reply; returns the remover. */
   script(path: string, reply: ScriptedReply | ScriptHandler): () => void
-  /** Encodes a frame and sends it to every logged-in live connection; returns how many got it. */
-  pushFrame(content: FrameContent): number
-  /** Sends a frame as it is (not encoded) to every logged-in live connection; returns how many got it. */
-  pushRaw(data: string | Uint8Array): number
+  /** Encodes a frame and sends it to every logged-in live connection, or to one account's; returns how many got it. */
+  pushFrame(content: FrameContent, account?: string): number
+  /** Sends a frame as it is (not encoded) to every logged-in live connection, or to one account's; returns how many got it. */
+  pushRaw(data: string | Uint8Array, account?: string): number
   /** The number of logged-in live connections. */
   liveClientCount(): number
   /** Ends every live connection at once. */
@@ -244,11 +244,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       scripts.set(key, reply)
       return () => { if (scripts.get(key) === reply) scripts.delete(key) }
     },
-    pushFrame(content) {
+    pushFrame(content, account) {
       const text = typeof content === 'string' ? content : Array.isArray(content) ? messagesText(content) : objectText(content as Record<string, FeedMessage>)
-      return live.pushText(text)
+      return live.pushText(text, account)
     },
-    pushRaw: (data) => live.send(data),
+    pushRaw: (data, account) => live.send(data, account),
     liveClientCount: () => live.clientCount,
     dropConnections: () => live.dropConnections(),
     waitForRequest(path, { count = 1, timeoutMs = DEFAULT_WAIT_MS } = {}) {

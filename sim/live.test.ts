@@ -73,9 +73,9 @@ describe('live login', () => {
 })
 
 describe('pushing frames', () => {
-  async function loggedIn(s: Sim) {
+  async function loggedIn(s: Sim, who = 'demo') {
     const client = await connect(s)
-    client.ws.send(loginFrameText(accounts.demo.account, accounts.demo.password))
+    client.ws.send(loginFrameText(accounts[who].account, accounts[who].password))
     await client.frame(1)
     return client
   }
@@ -93,6 +93,16 @@ describe('pushing frames', () => {
     const texts = await Promise.all([2, 3, 4].map(async (n) => decodeFeedFrame((await a.frame(n)).data)))
     expect(texts).toEqual([JSON.stringify([JSON.stringify(offlineMessage('1001'))]), JSON.stringify({ x: offlineMessage('1002') }), '[]'])
     expect(refused.frames).toHaveLength(1)
+  })
+
+  it('sends to one account\'s connections when asked to', async () => {
+    const s = await start()
+    const demo = await loggedIn(s)
+    const other = await loggedIn(s, 'nobike')
+    expect(s.pushFrame([offlineMessage('1001')], 'nobike')).toBe(1)
+    await other.frame(2)
+    expect(s.pushRaw('x', 'nobody')).toBe(0)
+    expect(demo.frames).toHaveLength(1)
   })
 
   it('sends raw text and binary frames unchanged', async () => {

@@ -21,7 +21,8 @@ const CLOSE_NOT_LOGIN = 1008
 export class LiveServer {
   /** Each first frame received, in order. */
   readonly logins: LiveLogin[] = []
-  private readonly loggedIn = new Set<WebSocket>()
+  /** Logged-in connections and their account names: a bicycle's reports go to its owner's connections. */
+  private readonly loggedIn = new Map<WebSocket, string>()
   private readonly listeners = new Set<() => void>()
 
   private constructor(private readonly wss: WebSocketServer, private readonly accounts: () => Account[], private readonly now: () => number) {
@@ -50,15 +51,20 @@ export class LiveServer {
     return () => this.listeners.delete(listener)
   }
 
-  /** Sends a text or binary frame to every logged-in connection; returns how many got it. */
-  send(data: string | Uint8Array): number {
-    for (const ws of this.loggedIn) ws.send(data)
-    return this.loggedIn.size
+  /** Sends a text or binary frame to every logged-in connection, or to one account's; returns how many got it. */
+  send(data: string | Uint8Array, account?: string): number {
+    let sent = 0
+    for (const [ws, name] of this.loggedIn) {
+      if (account !== undefined && name !== account) continue
+      ws.send(data)
+      sent++
+    }
+    return sent
   }
 
-  /** Sends a platform frame (base64 of zlib) of this JSON text to every logged-in connection. */
-  pushText(text: string): number {
-    return this.send(encodeFeedFrame(text))
+  /** Sends a platform frame (base64 of zlib) of this JSON text to every logged-in connection, or to one account's. */
+  pushText(text: string, account?: string): number {
+    return this.send(encodeFeedFrame(text), account)
   }
 
   /** The number of logged-in connections. */
@@ -89,7 +95,7 @@ export class LiveServer {
       if (flag === null) ws.close(CLOSE_NOT_LOGIN, 'login frame expected')
       else {
         // A refused login keeps its connection, as the platform does, but gets no pushes.
-        if (flag === LOGIN_FLAG.accepted) this.loggedIn.add(ws)
+        if (flag === LOGIN_FLAG.accepted && login) this.loggedIn.set(ws, login.account)
         ws.send(encodeFeedFrame(messagesText([loginReturn(flag)])))
       }
       for (const listener of this.listeners) listener()

@@ -41,6 +41,8 @@ export const HEART_COLOR_ALARM = '#ee0a24'
 
 /** The top banner's pictures. */
 export const BANNER_PICTURES: readonly string[] = ['static/index/banner.png']
+/** The position tile's picture. */
+export const POSITION_PICTURE = 'static/index/wz.png'
 /** The advert banner's pictures. */
 export const ADVERT_PICTURES: readonly string[] = ['static/index/ggao.png']
 /** The two link rows: picture and caption; a tap anywhere on a row opens its page. */

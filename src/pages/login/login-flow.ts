@@ -42,6 +42,19 @@ export const LOGIN_LINKS = {
   forgot: '/pages/Forgot/Forgot',
 } as const
 
+/** The page's pictures, relative to the app's base (the build runs from a web view's file address too). */
+export const LOGIN_PICTURES = {
+  background: 'static/bg.png',
+  logo: 'static/logo.png',
+  account: 'static/icon1.png',
+  password: 'static/icon2.png',
+  clear: 'static/icon4.png',
+  /** While the password shows in clear. */
+  eyeOpen: 'static/icon7.png',
+  /** While the password is masked. */
+  eyeShut: 'static/icon5.png',
+} as const
+
 /** The sign-in page's state. */
 export interface LoginState {
   /** As typed, untrimmed. */

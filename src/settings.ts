@@ -10,6 +10,22 @@ export interface Settings {
   geocoderAk: string
   /** Distribution channel ("common", "huawei", …). */
   channel: string
+  /** Tile servers, each an origin (scheme, host, optional port), with `{s}` where a subdomain goes. */
+  tiles: {
+    baidu: string
+    baiduTraffic: string
+    gaode: string
+    gaodeSatellite: string
+    gaodeTraffic: string
+    proxy: string
+  }
+  /** Address of the bicycle's map icon image. */
+  vehicleIconUrl: string
+  /** The calling app's name sent with the Gaode route link. */
+  navAppName: string
+  /** Base addresses (scheme and host) of the Baidu and Gaode web marker pages. */
+  navBaiduWebBase: string
+  navGaodeWebBase: string
   /** Test builds only: exposes `window.__quorvi` for the browser tests. */
   testHooks: boolean
 }
@@ -26,12 +42,39 @@ function withSlash(base: string): string {
   return base.endsWith('/') ? base : base + '/'
 }
 
+/** An address without its closing "/", to which a path beginning with "/" is appended. */
+function origin(address: string): string {
+  return address.replace(/\/+$/, '')
+}
+
+const apiBase = withSlash(text('VITE_API_BASE', 'http://127.0.0.1:8080/'))
+/** The platform server's origin: it also relays Google tiles and serves the marker images. */
+const platformOrigin = (() => {
+  try {
+    return new URL(apiBase).origin
+  } catch {
+    return origin(apiBase)
+  }
+})()
+
 export const settings: Settings = {
-  apiBase: withSlash(text('VITE_API_BASE', 'http://127.0.0.1:8080/')),
+  apiBase,
   defaultWs: text('VITE_DEFAULT_WS', 'ws://127.0.0.1:9005/'),
   oauthClientSecret: text('VITE_OAUTH_CLIENT_SECRET'),
   geocoderAk: text('VITE_GEOCODER_AK'),
   channel: text('VITE_CHANNEL', 'common'),
+  tiles: {
+    baidu: origin(text('VITE_TILE_BAIDU', 'https://maponline{s}.bdimg.com')),
+    baiduTraffic: origin(text('VITE_TILE_BAIDU_TRAFFIC', 'http://its.map.baidu.com:8002')),
+    gaode: origin(text('VITE_TILE_GAODE', 'https://webrd{s}.is.autonavi.com')),
+    gaodeSatellite: origin(text('VITE_TILE_GAODE_SAT', 'https://webst{s}.is.autonavi.com')),
+    gaodeTraffic: origin(text('VITE_TILE_GAODE_TRAFFIC', 'https://tm.amap.com')),
+    proxy: origin(text('VITE_TILE_PROXY', platformOrigin)),
+  },
+  vehicleIconUrl: text('VITE_VEHICLE_ICON_URL', `${platformOrigin}/Images/Map/default/7.png`),
+  navAppName: text('VITE_NAV_APP_NAME', 'Quorvi'),
+  navBaiduWebBase: origin(text('VITE_NAV_BAIDU_WEB_BASE', 'https://api.map.baidu.com')),
+  navGaodeWebBase: origin(text('VITE_NAV_GAODE_WEB_BASE', 'https://uri.amap.com')),
   testHooks: text('VITE_TEST_HOOKS') === '1',
 }
 

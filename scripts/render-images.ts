@@ -1,5 +1,6 @@
 // Renders the SVG sources under assets/ to the PNGs the app ships, on a transparent background:
-// assets/tabber/<name>.svg → public/static/tabber/<name>.png. Run with `npx tsx scripts/render-images.ts`.
+// assets/tabber/<name>.svg → public/static/tabber/<name>.png. Run with `npx tsx scripts/render-images.ts`;
+// name source folders (`npx tsx scripts/render-images.ts assets/login`) to render only those sets.
 // Uses Debian's chromium (CHROMIUM_PATH, else /usr/bin/chromium); nothing is downloaded.
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
@@ -8,11 +9,27 @@ import { chromium } from 'playwright-core'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-/** Each source folder, the folder its PNGs go to, and their size in pixels. */
-const SETS = [
+/** Each source folder, the folder its PNGs go to, and their size in pixels (square); without one, each SVG's own width and height. */
+const SETS: { from: string; to: string; sizePx?: number }[] = [
   // The tab bar draws its icons 24px wide; three times that stays sharp on dense screens.
   { from: 'assets/tabber', to: 'public/static/tabber', sizePx: 72 },
+  // The sign-in page: background, logo and the input icons.
+  { from: 'assets/login', to: 'public/static' },
+  // The home tab: banner, advert and the position tile.
+  { from: 'assets/index', to: 'public/static/index' },
+  // The home tab's two link rows.
+  { from: 'assets/ggao', to: 'public/static/ggao' },
 ]
+
+/** The pixel size an SVG declares on its root element (`width`/`height`, plain numbers or px). */
+function declaredSize(svg: string, file: string): { width: number; height: number } {
+  const root = /<svg\b[^>]*>/.exec(svg)?.[0] ?? ''
+  const attr = (name: string) => Number(new RegExp(`\\s${name}="(\\d+(?:\\.\\d+)?)(?:px)?"`).exec(root)?.[1])
+  const width = attr('width')
+  const height = attr('height')
+  if (!(width > 0 && height > 0)) throw new Error(`${file}: the <svg> element needs a width and a height in pixels`)
+  return { width: Math.round(width), height: Math.round(height) }
+}
 
 const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
@@ -20,21 +37,25 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
+    const wanted = process.argv.slice(2).map((arg) => arg.replace(/\/+$/, ''))
     for (const set of SETS) {
+      if (wanted.length > 0 && !wanted.includes(set.from)) continue
       const to = join(ROOT, set.to)
       mkdirSync(to, { recursive: true })
       const sources = readdirSync(join(ROOT, set.from)).filter((f) => f.endsWith('.svg')).sort()
-      await page.setViewportSize({ width: set.sizePx, height: set.sizePx })
       for (const file of sources) {
-        const svg = readFileSync(join(ROOT, set.from, file)).toString('base64')
+        const text = readFileSync(join(ROOT, set.from, file), 'utf8')
+        const { width, height } = set.sizePx ? { width: set.sizePx, height: set.sizePx } : declaredSize(text, file)
+        await page.setViewportSize({ width, height })
+        const svg = Buffer.from(text).toString('base64')
         await page.setContent(
           `<html><body style="margin:0;background:transparent">` +
-          `<img id="i" src="data:image/svg+xml;base64,${svg}" width="${set.sizePx}" height="${set.sizePx}" style="display:block">` +
+          `<img id="i" src="data:image/svg+xml;base64,${svg}" width="${width}" height="${height}" style="display:block">` +
           `</body></html>`,
         )
         await page.waitForFunction(() => (document.getElementById('i') as HTMLImageElement | null)?.complete === true)
         const out = join(to, basename(file, '.svg') + '.png')
-        await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: set.sizePx, height: set.sizePx } })
+        await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } })
         console.log(`${join(set.from, file)} → ${join(set.to, basename(out))}`)
       }
     }

@@ -35,8 +35,9 @@ export const GUIDE_TO_LOGIN = { title: '未登录', content: '您未登录，需
 /** Toast of a tap on the tiles without a bicycle. */
 export const NO_DEVICE_TEXT = '请激活设备'
 
-/** Colour of the heart-rate tile while the last heart rate is normal, and while it is above 100. */
+/** Colour of the heart-rate circle while the last heart rate is normal (not above 100). */
 export const HEART_COLOR_NORMAL = '#07c160'
+/** Colour of the heart-rate circle while the last heart rate is above 100. */
 export const HEART_COLOR_ALARM = '#ee0a24'
 
 /** The top banner's pictures. */
@@ -45,10 +46,9 @@ export const BANNER_PICTURES: readonly string[] = ['static/index/banner.png']
 export const POSITION_PICTURE = 'static/index/wz.png'
 /** The advert banner's pictures. */
 export const ADVERT_PICTURES: readonly string[] = ['static/index/ggao.png']
-/** The two link rows: picture and caption; a tap anywhere on a row opens its page. */
+/** The two link rows, pictures and captions; a tap anywhere on the first runs `yundong`, on the second `detail`. */
 export const LINK_ROWS = [
   {
-    to: HOME_LINKS.details,
     items: [
       { src: 'static/ggao/1.png', caption: '运动装备' },
       { src: 'static/ggao/2.png', caption: '物资补给' },
@@ -57,7 +57,6 @@ export const LINK_ROWS = [
     ],
   },
   {
-    to: HOME_LINKS.details1,
     items: [
       { src: 'static/ggao/5.png', caption: '打卡地' },
       { src: 'static/ggao/6.png', caption: '国际大赛' },

@@ -34,6 +34,12 @@ describe('scrubText', () => {
     expect(scrubText(text)).toBe(want)
   })
 
+  it('leaves ordinary words alone when a registered secret is very short', () => {
+    registerSecret('t')
+    expect(scrubText('websocket连接成功')).toBe('websocket连接成功')
+    expect(scrubText('token=t')).toBe(`token=${MASK}`)
+  })
+
   it('masks a registered secret wherever it appears, percent-encoded and JSON-escaped too', () => {
     registerSecret('s3cr\\et pass&1')
     expect(scrubText('x s3cr\\et pass&1 y')).toBe(`x ${MASK} y`)

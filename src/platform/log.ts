@@ -23,6 +23,11 @@ const SECRET_JSON = new RegExp(`("(?:${SECRET_NAME})"\\s*:\\s*)("(?:[^"\\\\]|\\\
 const BEARER = /\bBearer\s+[^\s"',;]+/gi
 
 const MAX_DEPTH = 8
+/**
+ * Shorter values are not masked wherever their text appears: a one-letter token would turn every "t" in the
+ * log into "***". They are still masked in secret-named fields, pairs and bearer headers.
+ */
+export const MIN_SECRET_LENGTH = 4
 
 /** Known secret values, longest first so that a secret containing another is masked whole. */
 let secrets: string[] = []
@@ -34,12 +39,12 @@ export function isSecretField(name: string): boolean {
 
 /** Adds a secret value (a token, a password, a key) that must never reach the log; empty or non-text values are ignored. */
 export function registerSecret(value: unknown): void {
-  if (typeof value !== 'string' || value === '') return
+  if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH) return
   // A password goes out percent-encoded in form bodies and escaped in JSON texts: mask those spellings too.
   const spellings = [value, encodeURIComponent(value), JSON.stringify(value).slice(1, -1)]
   let added = false
   for (const s of spellings) {
-    if (s !== '' && !secrets.includes(s)) {
+    if (!secrets.includes(s)) {
       secrets.push(s)
       added = true
     }

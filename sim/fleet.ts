@@ -59,6 +59,39 @@ export function demoBikes(nowMs: number): Bicycle[] {
   ]
 }
 
+/** Terminal numbers of generated bicycles start with this; the rest is the bicycle's index, 8 digits. */
+const GENERATED_SIM_PREFIX = '0139'
+/** Where generated bicycles stand until something moves them: the middle of West Lake, WGS-84. */
+const GENERATED_AT = { lng: 120.1445, lat: 30.253 }
+
+/**
+ * `count` bicycles for one account: the demo bicycles first, then generated ones ("骑行00004" …) with
+ * terminal numbers "0139" and eight digits, all standing at West Lake, last fixed a minute before `nowMs`.
+ */
+export function fleetBikes(count: number, nowMs: number): Bicycle[] {
+  const bikes = demoBikes(nowMs).slice(0, Math.max(0, count))
+  for (let i = bikes.length; i < count; i++) {
+    bikes.push({
+      vehicleId: 3101 + i,
+      simId: GENERATED_SIM_PREFIX + String(i).padStart(8, '0'),
+      name: '骑行' + String(i + 1).padStart(5, '0'),
+      ...GENERATED_AT,
+      headingDeg: 0,
+      speedKmh: 0,
+      sensorSpeedKmh: 0,
+      mileageKm: 0,
+      todayMileageKm: 0,
+      temperatureC: 15,
+      heartRate: 80,
+      state: 2,
+      ioState: 0,
+      extendState: 0,
+      fixedAtMs: nowMs - MINUTE_MS,
+    })
+  }
+  return bikes
+}
+
 /** The demo accounts: `demo` with the three bicycles, `nobike` with none. */
 export function demoAccounts(nowMs: number): Record<string, Account> {
   return {

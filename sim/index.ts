@@ -3,18 +3,21 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { appEnv } from './env'
-import { demoAccounts, type Account } from './fleet'
+import { demoAccounts, fleetBikes, type Account } from './fleet'
 import { messagesText, objectText, type FeedMessage } from './frames'
 import { handleApi, isApiPath, type ApiContext, type ApiReply, type LoggedRequest } from './http-api'
-import { LiveServer, type LiveLogin } from './live'
+import { LiveServer, type LiveLogin, type PushTarget } from './live'
+import { DEFAULT_RIDE_INTERVAL_MS, Ride, type RideOptions, type RideStep } from './ride'
 import { serveFile } from './static-files'
 import { TokenStore } from './tokens'
 
 export type { Account, Bicycle } from './fleet'
 export type { FeedMessage } from './frames'
 export type { LoggedRequest } from './http-api'
-export type { LiveLogin } from './live'
-export { chinaTime, demoAccounts, demoBikes, locationMessage, vehicleEntry } from './fleet'
+export type { LiveLogin, PushTarget } from './live'
+export type { FrameShape, LngLat, QuietOptions, RideFrame, RideOptions, RideRoute, RideStep } from './ride'
+export { chinaTime, demoAccounts, demoBikes, fleetBikes, locationMessage, vehicleEntry } from './fleet'
+export { HANGZHOU_ROUTES, Loop, Ride, distanceM, headingDeg } from './ride'
 export { LOGIN_FLAG, decodeFeedFrame, encodeFeedFrame, heartReturn, loginFrameText, loginReturn, messagesText, objectText, offlineMessage } from './frames'
 export { OAUTH_CLIENT_ID, UNAUTHORIZED_MESSAGE } from './http-api'
 
@@ -41,6 +44,8 @@ export interface SimOptions {
   allowOrigin?: (origin: string) => boolean
   /** Called after each API reply, e.g. to print a line. */
   onReply?: (req: LoggedRequest, status: number) => void
+  /** Lets one account's bicycles ride and report on the live feed; without it they stand still. */
+  ride?: RideOptions
 }
 
 /** A scripted reply. A body that is not a text goes as JSON. */
@@ -60,6 +65,18 @@ export type ScriptHandler = (req: LoggedRequest) => ScriptedReply | Promise<Scri
 /** What `pushFrame` takes: messages (a list), a message record (the object shape) or the JSON text itself. */
 export type FrameContent = readonly FeedMessage[] | Readonly<Record<string, FeedMessage>> | string
 
+/** The riding fleet of a running stand-in. */
+export interface SimRide {
+  /** The account whose bicycles ride. */
+  account: Account
+  /** Steps taken so far, by the timer and by hand. */
+  readonly steps: number
+  /** Takes one step now and pushes its frames to the account's live connections. */
+  step(): RideStep & { sent: number }
+  /** Stops the timer; `step` still works. */
+  stop(): void
+}
+
 /** A running stand-in. */
 export interface Sim {
   /** "http://127.0.0.1:PORT/": API base address and, with `staticDir`, the app. */
@@ -74,10 +91,12 @@ export interface Sim {
   liveLogins: LiveLogin[]
   /** Answers every later call to `path` (as logged, e.g. "api/Geocoder"; any case) with this reply; returns the remover. */
   script(path: string, reply: ScriptedReply | ScriptHandler): () => void
-  /** Encodes a frame and sends it to every logged-in live connection, or to one account's; returns how many got it. */
-  pushFrame(content: FrameContent, account?: string): number
-  /** Sends a frame as it is (not encoded) to every logged-in live connection, or to one account's; returns how many got it. */
-  pushRaw(data: string | Uint8Array, account?: string): number
+  /** Encodes a frame and sends it to every logged-in live connection, or to those of `target` (an account name or a `PushTarget`); returns how many got it. */
+  pushFrame(content: FrameContent, target?: string | PushTarget): number
+  /** Sends a frame as it is (not encoded) to every logged-in live connection, or to those of `target`; returns how many got it. */
+  pushRaw(data: string | Uint8Array, target?: string | PushTarget): number
+  /** The riding fleet, when started with `ride`; null otherwise. */
+  ride: SimRide | null
   /** The number of logged-in live connections. */
   liveClientCount(): number
   /** Ends every live connection at once. */
@@ -162,6 +181,32 @@ function waitUntil<T>(found: () => T | undefined, subscribe: (signal: () => void
   })
 }
 
+/** Sets one account's bicycles riding; a timer steps them unless `intervalMs` is 0. */
+function startRide(options: RideOptions, accounts: Record<string, Account>, live: LiveServer, now: () => number): SimRide {
+  const name = options.account ?? 'demo'
+  const account = accounts[name] ?? Object.values(accounts).find((a) => a.account === name)
+  if (!account) throw new Error(`stand-in: no account ${name} to ride`)
+  if (options.bikes !== undefined) account.bikes = fleetBikes(options.bikes, now())
+  const fleet = new Ride(account.bikes, options, now)
+  const step = (): RideStep & { sent: number } => {
+    const taken = fleet.step()
+    let sent = 0
+    for (const frame of taken.frames) sent += live.pushText(frame.text, account.account)
+    return { ...taken, sent }
+  }
+  const intervalMs = options.intervalMs ?? DEFAULT_RIDE_INTERVAL_MS
+  let timer: ReturnType<typeof setInterval> | null = intervalMs > 0 ? setInterval(step, intervalMs) : null
+  return {
+    account,
+    get steps() { return fleet.steps },
+    step,
+    stop() {
+      if (timer !== null) clearInterval(timer)
+      timer = null
+    },
+  }
+}
+
 /** Starts the stand-in on 127.0.0.1. */
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const now = options.now ?? (() => Date.now())
@@ -233,6 +278,15 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     throw err
   }
 
+  let ride: SimRide | null = null
+  try {
+    if (options.ride) ride = startRide(options.ride, accounts, live, now)
+  } catch (err) {
+    server.close()
+    await live.close()
+    throw err
+  }
+
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     wsUrl: `ws://127.0.0.1:${live.port}/`,
@@ -244,11 +298,12 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       scripts.set(key, reply)
       return () => { if (scripts.get(key) === reply) scripts.delete(key) }
     },
-    pushFrame(content, account) {
+    pushFrame(content, target) {
       const text = typeof content === 'string' ? content : Array.isArray(content) ? messagesText(content) : objectText(content as Record<string, FeedMessage>)
-      return live.pushText(text, account)
+      return live.pushText(text, target)
     },
-    pushRaw: (data, account) => live.send(data, account),
+    pushRaw: (data, target) => live.send(data, target),
+    ride,
     liveClientCount: () => live.clientCount,
     dropConnections: () => live.dropConnections(),
     waitForRequest(path, { count = 1, timeoutMs = DEFAULT_WAIT_MS } = {}) {
@@ -260,6 +315,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       return waitUntil(() => live.logins[count - 1], (signal) => live.onLogin(signal), timeoutMs, `live login ${count}`)
     },
     async close() {
+      ride?.stop()
       server.closeAllConnections()
       await Promise.all([new Promise<void>((resolve) => server.close(() => resolve())), live.close()])
     },

@@ -105,6 +105,19 @@ describe('pushing frames', () => {
     expect(demo.frames).toHaveLength(1)
   })
 
+  it('reaches refused logins only when asked to', async () => {
+    const s = await start()
+    const demo = await loggedIn(s)
+    const refused = await connect(s)
+    refused.ws.send(loginFrameText('demo', 'wrong'))
+    await refused.frame(1)
+    expect(s.pushFrame([offlineMessage('1001')], { includeRefused: true })).toBe(2)
+    expect(s.pushFrame([offlineMessage('1002')], { account: 'nobike', includeRefused: true })).toBe(0)
+    expect(decodeFeedFrame((await refused.frame(2)).data)).toContain('1001')
+    await demo.frame(2)
+    expect([demo.frames.length, refused.frames.length]).toEqual([2, 2])
+  })
+
   it('sends raw text and binary frames unchanged', async () => {
     const s = await start()
     const a = await loggedIn(s)

@@ -14,6 +14,14 @@ export interface LiveLogin {
   flag: number | null
 }
 
+/** Which live connections a push goes to: one account's only, and refused logins too. */
+export interface PushTarget {
+  /** Only this account's connections (default every account's). */
+  account?: string
+  /** Also the connections whose login was refused (default: logged-in connections only). */
+  includeRefused?: boolean
+}
+
 /** WebSocket close code for a first frame that is not the login frame (policy violation). */
 const CLOSE_NOT_LOGIN = 1008
 
@@ -23,6 +31,8 @@ export class LiveServer {
   readonly logins: LiveLogin[] = []
   /** Logged-in connections and their account names: a bicycle's reports go to its owner's connections. */
   private readonly loggedIn = new Map<WebSocket, string>()
+  /** Connections whose login frame was answered with a refusal, and the account they named. */
+  private readonly refused = new Map<WebSocket, string>()
   private readonly listeners = new Set<() => void>()
 
   private constructor(private readonly wss: WebSocketServer, private readonly accounts: () => Account[], private readonly now: () => number) {
@@ -51,20 +61,25 @@ export class LiveServer {
     return () => this.listeners.delete(listener)
   }
 
-  /** Sends a text or binary frame to every logged-in connection, or to one account's; returns how many got it. */
-  send(data: string | Uint8Array, account?: string): number {
+  /** Sends a text or binary frame to every logged-in connection, or to those of `target`; returns how many got it. */
+  send(data: string | Uint8Array, target?: string | PushTarget): number {
+    const { account, includeRefused = false } = typeof target === 'string' ? { account: target } : target ?? {}
     let sent = 0
-    for (const [ws, name] of this.loggedIn) {
-      if (account !== undefined && name !== account) continue
-      ws.send(data)
-      sent++
+    const sendTo = (connections: Map<WebSocket, string>): void => {
+      for (const [ws, name] of connections) {
+        if (account !== undefined && name !== account) continue
+        ws.send(data)
+        sent++
+      }
     }
+    sendTo(this.loggedIn)
+    if (includeRefused) sendTo(this.refused)
     return sent
   }
 
-  /** Sends a platform frame (base64 of zlib) of this JSON text to every logged-in connection, or to one account's. */
-  pushText(text: string, account?: string): number {
-    return this.send(encodeFeedFrame(text), account)
+  /** Sends a platform frame (base64 of zlib) of this JSON text to every logged-in connection, or to those of `target`. */
+  pushText(text: string, target?: string | PushTarget): number {
+    return this.send(encodeFeedFrame(text), target)
   }
 
   /** The number of logged-in connections. */
@@ -76,6 +91,7 @@ export class LiveServer {
   dropConnections(): void {
     for (const ws of this.wss.clients) ws.terminate()
     this.loggedIn.clear()
+    this.refused.clear()
   }
 
   /** Drops every connection and stops listening. */
@@ -85,7 +101,10 @@ export class LiveServer {
   }
 
   private accept(ws: WebSocket): void {
-    ws.on('close', () => this.loggedIn.delete(ws))
+    ws.on('close', () => {
+      this.loggedIn.delete(ws)
+      this.refused.delete(ws)
+    })
     ws.on('error', () => ws.terminate())
     ws.once('message', (data, isBinary) => {
       const text = isBinary ? '' : data.toString()
@@ -94,8 +113,8 @@ export class LiveServer {
       this.logins.push({ text, at: this.now(), flag })
       if (flag === null) ws.close(CLOSE_NOT_LOGIN, 'login frame expected')
       else {
-        // A refused login keeps its connection, as the platform does, but gets no pushes.
-        if (flag === LOGIN_FLAG.accepted && login) this.loggedIn.set(ws, login.account)
+        // A refused login keeps its connection, as the platform does; pushes reach it only when a test asks.
+        if (login) (flag === LOGIN_FLAG.accepted ? this.loggedIn : this.refused).set(ws, login.account)
         ws.send(encodeFeedFrame(messagesText([loginReturn(flag)])))
       }
       for (const listener of this.listeners) listener()

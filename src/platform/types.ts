@@ -75,8 +75,8 @@ export interface Feedback {
   /** Hiding an overlay that isn't shown does nothing. */
   hideLoading(): void
   modal(options: ModalOptions): Promise<'confirm' | 'cancel'>
-  /** Resolves with the chosen item's index, or null when cancelled. */
-  actionSheet(items: string[]): Promise<number | null>
+  /** Resolves with the chosen item's index, or null when cancelled; `title` stands above the items. */
+  actionSheet(items: string[], options?: { title?: string }): Promise<number | null>
 }
 
 /** Page-stack navigation; every url is a route with a leading "/" and an optional "?query". */

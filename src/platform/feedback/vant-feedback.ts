@@ -66,7 +66,7 @@ function modal(options: ModalOptions): Promise<'confirm' | 'cancel'> {
   return answer
 }
 
-function actionSheet(items: string[]): Promise<number | null> {
+function actionSheet(items: string[], options: { title?: string } = {}): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -84,6 +84,8 @@ function actionSheet(items: string[]): Promise<number | null> {
         h(ActionSheet, {
           show: show.value,
           actions,
+          // A description, not Vant's title: that one brings a close button the sheet doesn't have.
+          description: options.title ? String(options.title) : undefined,
           cancelText: '取消',
           closeOnClickAction: true,
           onSelect: (_action: ActionSheetAction, index: number) => answer(index),

@@ -1,7 +1,7 @@
 // Attaches a page to a stand-in of its own: the test build calls the addresses in `.env`
 // (API 127.0.0.1:8080, live feed 127.0.0.1:9005); the page's requests to them are routed to the
 // test's stand-in on free ports, so parallel tests never share state or touch the fixed ports.
-import { test as base, type Page, type WebSocketRoute } from '@playwright/test'
+import { test as base, type Locator, type Page, type WebSocketRoute } from '@playwright/test'
 import WebSocket from 'ws'
 import { appEnv } from '../sim/env'
 import { startSim, type Sim, type SimOptions } from '../sim/index'
@@ -134,6 +134,53 @@ export async function seedSignedIn(page: Page, sim: Sim, who = 'demo'): Promise<
     password: session.password,
   })
   return session
+}
+
+/** Seeds what a sign-in leaves in storage for this session entry (e.g. one with a password the live feed refuses). */
+export async function seedSession(page: Page, session: SessionEntry): Promise<void> {
+  await seedStorage(page, {
+    serverzel: serverRecord(),
+    token: session.token,
+    refresh_token: session.refresh_token,
+    SMsg: [session],
+    password: session.password,
+  })
+}
+
+/** A stored key as the app reads it back (stored as JSON), or null when absent. */
+export async function readStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((key) => {
+    const raw = localStorage.getItem(key)
+    return raw === null ? null : JSON.parse(raw) as unknown
+  }, key)
+}
+
+/** The page on top of the stack; the pages under it stay in the document, hidden. */
+export function shownPage(page: Page): Locator {
+  return page.locator('[data-testid="page"]:visible')
+}
+
+/** The figure in one of the home tab's tiles (found while the home tab is covered too). */
+export function homeTile(page: Page, tile: 'temperature' | 'heart' | 'speed'): Locator {
+  return page.getByTestId('home-page').getByTestId(`tile-${tile}`).getByTestId('tile-value')
+}
+
+/** Fills the login page in, ticks the agreement box when it is unticked, and taps "登 录". */
+export async function signInOnLoginPage(page: Page, account: string, password: string): Promise<void> {
+  const login = page.getByTestId('login-page')
+  await login.getByPlaceholder('请输入账号').fill(account)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  const agree = login.getByRole('checkbox')
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
+  await login.getByRole('button', { name: '登 录' }).click()
+}
+
+/**
+ * Pauses the page's installed fake clock a little ahead of its present time: the clock runs on while the
+ * call travels, and pausing at a time already past is refused. Timers due within `aheadMs` fire.
+ */
+export async function pauseClock(page: Page, aheadMs = 500): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs)
 }
 
 /** One page of the app's page stack, as the test hooks report it. */

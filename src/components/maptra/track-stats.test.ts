@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest'
+import type { TrackRow } from '@/store/modules/bike'
+import {
+  averageSpeedText,
+  clearedTrackFields,
+  maxSpeedText,
+  ridingSeconds,
+  speedText,
+  totalSeconds,
+  trackBounds,
+  TrackSummarizer,
+  type TrackSummaryFields,
+} from './track-stats'
+
+const b64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes))
+
+/** A row at `time` ("HH:mm:ss" of 1 May 2024) riding at `speed` tenths of km/h. */
+const at = (time: string, speed: number, over: Partial<TrackRow> = {}): TrackRow => ({
+  lat: 30.26, lng: 120.15, speed, gpsTime: `2024-05-01 ${time}`, huangXiang: 90, liCheng: 1000,
+  cabinTemperature: b64([0, 21]), sensor: '', name: '西湖蓝', ...over,
+})
+
+describe('ridingSeconds', () => {
+  it.each([
+    { name: 'no rows', rows: [], want: 0 },
+    { name: 'one row', rows: [at('08:00:00', 150)], want: 0 },
+    { name: 'two moving rows 180 s apart count', rows: [at('08:00:00', 150), at('08:03:00', 150)], want: 180 },
+    { name: 'two moving rows 181 s apart do not', rows: [at('08:00:00', 150), at('08:03:01', 150)], want: 0 },
+    { name: 'a standing row ends the pair', rows: [at('08:00:00', 150), at('08:00:10', 0), at('08:00:20', 150)], want: 0 },
+    { name: 'every row standing', rows: [at('08:00:00', 0), at('08:00:10', 0), at('08:00:20', 0)], want: 0 },
+    { name: 'negative speeds move', rows: [at('08:00:00', -10), at('08:00:30', -20)], want: 30 },
+    {
+      name: 'a mixed ride: 30 + 10, the stop and the long gap left out',
+      rows: [at('08:00:00', 100), at('08:00:30', 120), at('08:00:40', 90), at('08:01:00', 0), at('08:01:10', 80), at('08:05:00', 80)],
+      want: 40,
+    },
+    { name: 'a pair with an unreadable time is left out', rows: [at('08:00:00', 100), at('later', 100), at('08:00:30', 100)], want: 0 },
+    // Rows out of order: the gap is negative, which is "at most 180", so it counts as it comes.
+    { name: 'rows out of order', rows: [at('08:00:30', 100), at('08:00:00', 100)], want: -30 },
+  ])('$name', ({ rows, want }) => {
+    expect(ridingSeconds(rows)).toBe(want)
+  })
+})
+
+describe('totalSeconds', () => {
+  it.each([
+    { name: 'no rows', rows: [], want: 0 },
+    { name: 'one row', rows: [at('08:00:00', 0)], want: 0 },
+    { name: 'first to last, standing rows and gaps included', rows: [at('08:00:00', 0), at('08:10:00', 100), at('09:00:05', 0)], want: 3605 },
+  ])('$name', ({ rows, want }) => {
+    expect(totalSeconds(rows)).toBe(want)
+  })
+})
+
+describe('speeds', () => {
+  it.each([
+    { name: 'a whole tenth', tenths: 156, want: '15.6' },
+    { name: 'zero', tenths: 0, want: '0.0' },
+    { name: 'a half goes up', tenths: 122.5, want: '12.3' },
+    { name: 'below a half goes down', tenths: 122.49, want: '12.2' },
+    { name: 'a negative half goes up too', tenths: -2.5, want: '-0.2' },
+    { name: 'a negative speed below half', tenths: -0.4, want: '0.0' },
+  ])('speedText: $name', ({ tenths, want }) => {
+    expect(speedText(tenths)).toBe(want)
+  })
+
+  it.each([
+    { name: 'no rows', speeds: [], max: '0.0', average: '0.0' },
+    { name: 'one moving row', speeds: [156], max: '15.6', average: '15.6' },
+    { name: 'one standing row', speeds: [0], max: '0.0', average: '0.0' },
+    { name: 'every row standing', speeds: [0, 0, 0], max: '0.0', average: '0.0' },
+    { name: 'standing rows count in the divisor', speeds: [0, 100, 300, 0], max: '30.0', average: '10.0' },
+    { name: 'an average on a half goes up', speeds: [245, 0], max: '24.5', average: '12.3' },
+    { name: 'negative speeds: in the highest, not in the average', speeds: [-50, 40], max: '4.0', average: '2.0' },
+    { name: 'every row going backwards', speeds: [-50, -30], max: '-3.0', average: '0.0' },
+    { name: 'a speed that is not a number stands', speeds: [Number.NaN, 100], max: '10.0', average: '5.0' },
+  ])('highest and average: $name', ({ speeds, max, average }) => {
+    const rows = speeds.map((s, i) => at(`08:00:${String(i).padStart(2, '0')}`, s))
+    expect([maxSpeedText(rows), averageSpeedText(rows)]).toEqual([max, average])
+  })
+})
+
+describe('trackBounds', () => {
+  it('gives the first and the last fix time', () => {
+    expect(trackBounds([at('08:00:00', 0), at('08:30:00', 0), at('09:00:00', 0)]))
+      .toEqual({ startTimer: '2024-05-01 08:00:00', endTimer: '2024-05-01 09:00:00' })
+    expect(trackBounds([])).toEqual({ startTimer: '', endTimer: '' })
+  })
+})
+
+/** A geocoder whose answers the test releases one by one; each call is noted as "lng,lat". */
+function heldGeocoder() {
+  const asked: string[] = []
+  const pending: ((address: string) => void)[] = []
+  const geocode = (lng: unknown, lat: unknown) => {
+    asked.push(`${String(lng)},${String(lat)}`)
+    return new Promise<string>((resolve) => pending.push(resolve))
+  }
+  /** Answers the oldest open question. */
+  const answer = async (address: string) => {
+    pending.shift()!(address)
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+  }
+  return { geocode, asked, answer }
+}
+
+/** The fields written, merged, and the order of their names. */
+function recorder() {
+  const state: Partial<TrackSummaryFields> = {}
+  const order: string[] = []
+  const write = (fields: Partial<TrackSummaryFields>) => {
+    order.push(...Object.keys(fields))
+    Object.assign(state, fields)
+  }
+  return { state, order, write }
+}
+
+describe('TrackSummarizer', () => {
+  const ride = () => [
+    at('08:00:00', 0, { lng: 120.1, lat: 30.1, cabinTemperature: b64([1, 4]), liCheng: 500 }),
+    at('08:00:30', 100),
+    at('08:01:00', 300),
+    at('08:02:00', 0, { lng: 120.2, lat: 30.2 }),
+  ]
+
+  it('writes the figures in order, the addresses as they come, then speeds and the first point', async () => {
+    const geo = heldGeocoder()
+    const out = recorder()
+    const done = new TrackSummarizer(geo.geocode).summarize(ride(), 1, out.write)
+    expect(out.order).toEqual(['listArr', 'allTimes', 'Driving'])
+    expect(out.state).toMatchObject({ allTimes: '2分0秒', Driving: '30秒' })
+    expect(out.state.listArr).toHaveLength(4)
+    expect(geo.asked).toEqual(['120.1,30.1'])
+
+    await geo.answer('北山街')
+    expect(out.state.startaddre).toBe('北山街')
+    expect(geo.asked).toEqual(['120.1,30.1', '120.2,30.2'])
+    expect(out.state.maxaverage).toBeUndefined()
+
+    await geo.answer('南山路')
+    await expect(done).resolves.toBe(true)
+    expect(out.order.slice(3)).toEqual(['startaddre', 'endaddre', 'maxaverage', 'average',
+      'gpsTime', 'cabinTemperature', 'sensor', 'speeds', 'RELATIVEMILEAGE', 'ADDRESS'])
+    expect(out.state).toMatchObject({
+      endaddre: '南山路', maxaverage: '30.0', average: '10.0',
+      gpsTime: '2024-05-01 08:00:00', cabinTemperature: '-4', sensor: 0, speeds: 0, RELATIVEMILEAGE: 0, ADDRESS: '北山街',
+    })
+  })
+
+  it('takes both addresses of a single row from the same point', async () => {
+    const geo = heldGeocoder()
+    const out = recorder()
+    const done = new TrackSummarizer(geo.geocode).summarize([at('08:00:00', 156, { lng: 120.3, lat: 30.3 })], 1, out.write)
+    await geo.answer('A')
+    await geo.answer('B')
+    await done
+    expect(geo.asked).toEqual(['120.3,30.3', '120.3,30.3'])
+    expect(out.state).toMatchObject({ allTimes: '0秒', Driving: '0秒', maxaverage: '15.6', average: '15.6', speeds: 15.6 })
+  })
+
+  it('asks the geocoder with WGS-84 degrees, not the map\'s datum', async () => {
+    const geo = heldGeocoder()
+    const out = recorder()
+    void new TrackSummarizer(geo.geocode).summarize(ride(), 1, out.write)
+    expect(out.state.listArr![0].lnglat[0]).not.toBe(120.1)
+    expect(geo.asked[0]).toBe('120.1,30.1')
+  })
+
+  it('shows an empty address when the lookup fails, and the figures all the same', async () => {
+    const out = recorder()
+    const done = new TrackSummarizer(() => Promise.reject(new Error('offline'))).summarize(ride(), 1, out.write)
+    await expect(done).resolves.toBe(true)
+    expect(out.state).toMatchObject({ startaddre: '', endaddre: '', ADDRESS: '', average: '10.0' })
+  })
+
+  it.each([
+    { name: 'waiting for the start address', answersBefore: 0 },
+    { name: 'waiting for the end address', answersBefore: 1 },
+  ])('lets a newer commit overtake a run $name: only the newer track\'s results stay', async ({ answersBefore }) => {
+    const geo = heldGeocoder()
+    const summarizer = new TrackSummarizer(geo.geocode)
+    const old = recorder()
+    const oldRun = summarizer.summarize(ride(), 1, old.write)
+    for (let i = 0; i < answersBefore; i++) await geo.answer('old start')
+    const written = old.order.length
+
+    const cur = recorder()
+    const newRun = summarizer.summarize([at('09:00:00', 80, { lng: 121, lat: 31 }), at('09:00:10', 80)], 1, cur.write)
+    // The old run's open question is answered after the new one was asked.
+    await geo.answer('old answer')
+    await expect(oldRun).resolves.toBe(false)
+    expect(old.order).toHaveLength(written)
+
+    await geo.answer('new start')
+    await geo.answer('new end')
+    await expect(newRun).resolves.toBe(true)
+    expect(cur.state).toMatchObject({ startaddre: 'new start', endaddre: 'new end', maxaverage: '8.0', Driving: '10秒' })
+  })
+
+  it('lets the answers of newer questions in, whatever order the geocoder answers in', async () => {
+    // The old run's start question is still open when the new run's start question is answered first.
+    const answers: ((a: string) => void)[] = []
+    const summarizer = new TrackSummarizer(() => new Promise((resolve) => answers.push(resolve)))
+    const old = recorder()
+    const cur = recorder()
+    const oldRun = summarizer.summarize(ride(), 1, old.write)
+    const newRun = summarizer.summarize(ride().slice(0, 2), 1, cur.write)
+    const flush = async () => { for (let i = 0; i < 5; i++) await Promise.resolve() }
+    answers[1]('new')
+    await flush()
+    answers[0]('old')
+    await expect(oldRun).resolves.toBe(false)
+    expect(old.state.startaddre).toBeUndefined()
+    answers[2]('new end')
+    await expect(newRun).resolves.toBe(true)
+    expect(cur.state.startaddre).toBe('new')
+  })
+
+  it('writes nothing more after cancel (an empty commit)', async () => {
+    const geo = heldGeocoder()
+    const summarizer = new TrackSummarizer(geo.geocode)
+    const out = recorder()
+    const run = summarizer.summarize(ride(), 1, out.write)
+    summarizer.cancel()
+    await geo.answer('late')
+    await expect(run).resolves.toBe(false)
+    expect(out.order).toEqual(['listArr', 'allTimes', 'Driving'])
+  })
+
+  it('writes nothing for no rows', async () => {
+    const out = recorder()
+    await expect(new TrackSummarizer(async () => 'x').summarize([], 1, out.write)).resolves.toBe(false)
+    expect(out.order).toEqual([])
+  })
+
+  it('clears to empty texts and no points', () => {
+    expect(clearedTrackFields()).toEqual({
+      listArr: [], allTimes: '', Driving: '', startaddre: '', endaddre: '', maxaverage: '', average: '', startTimer: '', endTimer: '',
+    })
+  })
+})

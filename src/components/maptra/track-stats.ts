@@ -1,0 +1,180 @@
+// The figures of a track (riding time, total time, highest and average speed), its start and end
+// addresses and the first point for the details panel, recounted from the whole list on every commit
+// of the track rows. A run that a newer commit overtakes while it waits for an address writes nothing
+// more: what stays shown belongs to the latest commit.
+import { lookupAddress, type AddressHolder, type Geocoder } from '@/common/address'
+import { elapsedTime, formatDuration } from '@/common/dates'
+import type { TrackRow } from '@/store/modules/bike'
+import { buildTrackPoints, type TrackPoint } from './track-points'
+
+/** Longest gap between two moving fixes that still counts as riding, s (the unit of `elapsedTime`). */
+export const RIDING_GAP_MAX_S = 180
+
+// A speed that is not a number counts as standing (0): it neither rides nor adds to the average.
+const speedOf = (row: TrackRow): number => {
+  const v = typeof row.speed === 'number' ? row.speed : Number(row.speed)
+  return Number.isFinite(v) ? v : 0
+}
+
+/**
+ * Riding time, s: the sum of the gaps between consecutive rows (previous, current) where both rows
+ * move (speed other than 0) and the gap is at most 180 s. Negative speeds move; a pair with an
+ * unreadable time is left out.
+ */
+export function ridingSeconds(rows: readonly TrackRow[]): number {
+  let sum = 0
+  for (let i = 1; i < rows.length; i++) {
+    const prev = rows[i - 1]
+    const cur = rows[i]
+    if (speedOf(prev) === 0 || speedOf(cur) === 0) continue
+    const gap = elapsedTime(cur.gpsTime, prev.gpsTime)
+    if (gap <= RIDING_GAP_MAX_S) sum += gap
+  }
+  return sum
+}
+
+/** Total time, s: from the first row's `gpsTime` to the last one's; 0 without rows, NaN when a time is unreadable. */
+export function totalSeconds(rows: readonly TrackRow[]): number {
+  if (rows.length === 0) return 0
+  return elapsedTime(rows[rows.length - 1].gpsTime, rows[0].gpsTime)
+}
+
+/** A speed given in tenths of km/h as km/h text with exactly one decimal, rounded to the nearest tenth, halves upward. */
+export function speedText(tenths: number): string {
+  // The nudge keeps a half that arithmetic left a hair below .5 (122.49999…) going up, as it should.
+  return (Math.round(tenths + 1e-9) / 10).toFixed(1)
+}
+
+/** The highest speed of all rows, km/h text with one decimal; "0.0" without rows. */
+export function maxSpeedText(rows: readonly TrackRow[]): string {
+  if (rows.length === 0) return speedText(0)
+  let max = -Infinity
+  for (const row of rows) max = Math.max(max, speedOf(row))
+  return speedText(max)
+}
+
+/** The sum of the speeds above 0 over the number of all rows, km/h text with one decimal; "0.0" without rows. */
+export function averageSpeedText(rows: readonly TrackRow[]): string {
+  if (rows.length === 0) return speedText(0)
+  let sum = 0
+  for (const row of rows) {
+    const v = speedOf(row)
+    if (v > 0) sum += v
+  }
+  return speedText(sum / rows.length)
+}
+
+/** The `gpsTime` of the first and of the last row; empty texts without rows. */
+export function trackBounds(rows: readonly TrackRow[]): { startTimer: string; endTimer: string } {
+  if (rows.length === 0) return { startTimer: '', endTimer: '' }
+  const text = (v: unknown) => (typeof v === 'string' ? v : String(v ?? ''))
+  return { startTimer: text(rows[0].gpsTime), endTimer: text(rows[rows.length - 1].gpsTime) }
+}
+
+/** The point shown in the details panel. */
+export interface TrackDetail {
+  gpsTime: string
+  /** °C, as decoded (`cabinTemperatures`). */
+  cabinTemperature: number | string
+  /** Heart rate, beats per minute. */
+  sensor: number
+  /** km/h. */
+  speeds: number
+  /** Distance from the first row, tenths of a km. */
+  RELATIVEMILEAGE: number
+  ADDRESS: string
+}
+
+/** Everything a summary run writes into the track component, field by field as it comes. */
+export interface TrackSummaryFields extends TrackDetail {
+  /** The TrackPoints handed to the map. */
+  listArr: TrackPoint[]
+  /** Total time, `formatDuration` text. */
+  allTimes: string
+  /** Riding time, `formatDuration` text. */
+  Driving: string
+  startaddre: string
+  endaddre: string
+  /** Highest speed, km/h with one decimal. */
+  maxaverage: string
+  /** Average speed, km/h with one decimal. */
+  average: string
+}
+
+/** The fields an empty track clears, with their empty values (the details panel and progress are the component's). */
+export function clearedTrackFields(): Pick<TrackSummaryFields, 'listArr' | 'allTimes' | 'Driving' | 'startaddre' | 'endaddre' | 'maxaverage' | 'average'> & { startTimer: string; endTimer: string } {
+  return { listArr: [], allTimes: '', Driving: '', startaddre: '', endaddre: '', maxaverage: '', average: '', startTimer: '', endTimer: '' }
+}
+
+/** The details panel's view of a TrackPoint, with the address given. */
+export function detailOf(point: TrackPoint, address: string): TrackDetail {
+  return {
+    gpsTime: point.gpsTime,
+    cabinTemperature: point.cabinTemperatures,
+    sensor: point.sensors,
+    speeds: point.speed / 10,
+    RELATIVEMILEAGE: 0,
+    ADDRESS: address,
+  }
+}
+
+/** Receives each result of a run as it comes; the component assigns the fields to its state. */
+export type SummaryWriter = (fields: Partial<TrackSummaryFields>) => void
+
+/**
+ * Recounts a track on each commit of its rows (the component's `getVal`), one summarizer per track
+ * component. Only the newest run writes: an older run stops at its next address answer.
+ */
+export class TrackSummarizer {
+  private run = 0
+  // Held for the component's life, so lookupAddress can tell the newest question for each end.
+  private readonly startHolder: AddressHolder = {}
+  private readonly endHolder: AddressHolder = {}
+  private readonly geocode: Geocoder
+
+  /** `geocode` takes WGS-84 (lng, lat) and is always fulfilled, as `getadd` is; a rejection counts as no address. */
+  constructor(geocode: Geocoder) {
+    this.geocode = async (lng, lat) => {
+      try {
+        return await geocode(lng, lat)
+      } catch {
+        return ''
+      }
+    }
+  }
+
+  /** Makes every run under way write nothing more (an empty commit clears the track). */
+  cancel(): void {
+    this.run++
+  }
+
+  /**
+   * Recounts the rows, writing in this order: `listArr` (writing both datums into each row), `allTimes`
+   * and `Driving` at once; then `startaddre` and `endaddre`, each after its answer, the end asked after
+   * the start's answer; then `maxaverage`, `average` and the first point's details. Resolves true when
+   * the run wrote everything, false when a newer run or `cancel` overtook it (or there were no rows).
+   */
+  async summarize(rows: readonly TrackRow[], getMap: number, write: SummaryWriter): Promise<boolean> {
+    const run = ++this.run
+    if (rows.length === 0) return false
+    const riding = ridingSeconds(rows)
+    const listArr = buildTrackPoints(rows, getMap)
+    write({ listArr })
+    write({ allTimes: formatDuration(totalSeconds(rows)) })
+    write({ Driving: formatDuration(riding) })
+
+    const first = listArr[0]
+    const last = listArr[listArr.length - 1]
+    const startaddre = await lookupAddress(this.startHolder, first.lng, first.lat, this.geocode)
+    if (startaddre === null || run !== this.run) return false
+    write({ startaddre })
+    const endaddre = await lookupAddress(this.endHolder, last.lng, last.lat, this.geocode)
+    if (endaddre === null || run !== this.run) return false
+    write({ endaddre })
+
+    write({ maxaverage: maxSpeedText(rows) })
+    write({ average: averageSpeedText(rows) })
+    write(detailOf(first, startaddre))
+    return true
+  }
+}

@@ -170,6 +170,7 @@ export class Loop {
       this.segments.push({ from, to, startM, lengthM, headingDeg: headingDeg(from, to) })
       startM += lengthM
     }
+    if (startM === 0) throw new Error(`route ${route.name} has no length`)
     this.lengthM = startM
   }
 
@@ -245,11 +246,6 @@ export class Ride {
       forSteps: options.quiet?.forSteps ?? DEFAULT_QUIET.forSteps,
       everySteps: Math.max(1, options.quiet?.everySteps ?? DEFAULT_QUIET.everySteps),
     }
-  }
-
-  /** The riding bicycles, in the account's order. */
-  get bikes(): Bicycle[] {
-    return this.riders.map((r) => r.bike)
   }
 
   /** Moves every reporting bicycle by one step's riding time and gives the step's frames. */

@@ -68,7 +68,8 @@ it('takes the scheme of a link', () => {
 })
 
 /** Fake surroundings: the answers given in `answers`, and a log of what was shown and opened. */
-function deps(answers: { os?: string; sheet?: number | null; installed?: boolean; opens?: boolean; dialog?: 'confirm' | 'cancel' }) {
+interface Answers { os?: string; sheet?: number | null; installed?: boolean; opens?: boolean; dialog?: 'confirm' | 'cancel' }
+function deps(answers: Answers) {
   const log: string[] = []
   const d: NavigationDeps = {
     feedback: {
@@ -125,7 +126,7 @@ describe('daohang', () => {
         'modal 提示 检测到您本机暂未安装高德地图应用，是否要选择使用浏览器打开？ 确定/取消',
       ],
     },
-  ])('$name', async ({ row, answers, outcome, log: want }) => {
+  ] as { name: string; row: Record<string, unknown> | undefined; answers: Answers; outcome: string; log: string[] }[])('$name', async ({ row, answers, outcome, log: want }) => {
     const { d, log } = deps(answers)
     expect(await daohang(row, d)).toBe(outcome)
     expect(log).toEqual(want)

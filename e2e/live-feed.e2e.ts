@@ -2,7 +2,7 @@
 // when the app comes back to the foreground. Time is the page's fake clock, stopped right after
 // start-up, so the home tab's own delayed start (5000 ms) never fires during a test.
 import { loginFrameText } from '../sim/index'
-import { expect, seedSignedIn, setPageVisible, startFeed, test, waitForHooks, type SessionEntry } from './helpers'
+import { expect, pauseClock, seedSignedIn, setPageVisible, startFeed, test, waitForHooks, type SessionEntry } from './helpers'
 
 /** The feed's wait between a close and its next connection, ms. */
 const RECONNECT_DELAY_MS = 3000
@@ -14,7 +14,7 @@ test.beforeEach(async ({ page, sim }) => {
   await page.clock.install()
   await page.goto('/')
   await waitForHooks(page)
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1)
+  await pauseClock(page)
 })
 
 test('logs in with the exact login frame of the stored session', async ({ page, sim }) => {

@@ -54,10 +54,10 @@ export function initialTrackViewState(now?: number): TrackViewState {
     vsindex: 0,
     popupShown: false,
     details: false,
-    listArr: markRaw([]),
     clears: false,
     Sweigth: 0,
     ...clearedTrackFields(),
+    listArr: markRaw([]),
   }
 }
 

@@ -52,3 +52,8 @@ export function osName(): string {
   if (/iPhone|iPad|iPod/i.test(agent)) return 'iOS'
   return 'web'
 }
+
+/** The window's inner height, px; 0 when there is no window (tests outside a DOM). */
+export function windowHeightPx(): number {
+  return typeof window !== 'undefined' ? window.innerHeight : 0
+}

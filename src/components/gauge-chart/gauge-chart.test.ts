@@ -1,0 +1,54 @@
+// The chart box over real ECharts, drawn with the SVG renderer (happy-dom has no 2D canvas).
+import { mount } from '@vue/test-utils'
+import { getInstanceByDom } from 'echarts/core'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { chartDataOf, speedGaugeOption } from '@/pages/moint/gauges'
+import GaugeChart from './gauge-chart.vue'
+
+const SIZE = { width: 240, height: 220 }
+
+function mountChart(title: string, chartKey = 1) {
+  return mount(GaugeChart, { props: { option: speedGaugeOption(title, chartDataOf(18.5)), chartKey, renderer: 'svg', size: SIZE }, attachTo: document.body })
+}
+
+const box = (wrapper: ReturnType<typeof mountChart>) => wrapper.find('.gauge-chart').element as HTMLElement
+const drawnTexts = (wrapper: ReturnType<typeof mountChart>) => wrapper.findAll('svg text').map((t) => t.text())
+
+describe('gauge-chart', () => {
+  it('draws the option, merges a new title into the same chart, and draws a new chart for a new key', async () => {
+    const wrapper = mountChart('18.5')
+    await vi.waitFor(() => expect(wrapper.find('svg').exists()).toBe(true))
+    expect(drawnTexts(wrapper)).toEqual(expect.arrayContaining(['18.5', '实时速度', '0', '100']))
+    const first = getInstanceByDom(box(wrapper))
+    expect(first).toBeDefined()
+
+    await wrapper.setProps({ option: speedGaugeOption('27', chartDataOf(18.5)) })
+    await vi.waitFor(() => expect(drawnTexts(wrapper)).toContain('27'))
+    expect(getInstanceByDom(box(wrapper))).toBe(first)
+
+    await wrapper.setProps({ chartKey: 2 })
+    await vi.waitFor(() => expect(getInstanceByDom(box(wrapper))).not.toBe(first))
+    expect(first?.isDisposed()).toBe(true)
+    expect(drawnTexts(wrapper)).toContain('27')
+    wrapper.unmount()
+  })
+
+  it('leaves no chart behind when it goes before the chart code has loaded', async () => {
+    const wrapper = mountChart('0')
+    const element = box(wrapper)
+    wrapper.unmount()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await nextTick()
+    expect(getInstanceByDom(element)).toBeUndefined()
+  })
+
+  it('drops its chart when unmounted', async () => {
+    const wrapper = mountChart('0')
+    const element = box(wrapper)
+    await vi.waitFor(() => expect(getInstanceByDom(element)).toBeDefined())
+    const chart = getInstanceByDom(element)
+    wrapper.unmount()
+    expect(chart?.isDisposed()).toBe(true)
+  })
+})

@@ -1,0 +1,69 @@
+// The app's charts on ECharts. Only the gauge series, the title component and the renderers are
+// registered, and they are imported on the first chart: ECharts stays out of the app's first load.
+import type { GaugeSeriesOption } from 'echarts/charts'
+import type { TitleComponentOption } from 'echarts/components'
+import type { ComposeOption } from 'echarts/core'
+
+/** An ECharts option made of gauge series and titles: everything the app's charts draw. */
+export type ChartOption = ComposeOption<GaugeSeriesOption | TitleComponentOption>
+
+/** Canvas in the app; SVG where there is no 2D canvas (happy-dom). */
+export type ChartRenderer = 'canvas' | 'svg'
+
+/** A fixed drawing size, px; without one the chart fills its element and follows its size. */
+export interface ChartSize {
+  width: number
+  height: number
+}
+
+/** How a chart is opened. */
+export interface OpenChartOptions {
+  renderer?: ChartRenderer
+  size?: ChartSize
+}
+
+/** One live chart in one element. */
+export interface ChartHandle {
+  /** Merges an option into the chart: what changed is redrawn, the rest stays. */
+  update(option: ChartOption): void
+  /** Drops the chart and frees its element. */
+  dispose(): void
+}
+
+type ECharts = typeof import('echarts/core')
+
+let loading: Promise<ECharts> | null = null
+
+/** ECharts with the parts the app uses registered; imported once, on first use. */
+function loadECharts(): Promise<ECharts> {
+  loading ??= Promise.all([
+    import('echarts/core'),
+    import('echarts/charts'),
+    import('echarts/components'),
+    import('echarts/renderers'),
+  ]).then(([core, charts, components, renderers]) => {
+    core.use([charts.GaugeChart, components.TitleComponent, renderers.CanvasRenderer, renderers.SVGRenderer])
+    return core
+  })
+  // A failed import (a stale chunk after an update) may succeed on the next chart.
+  loading.catch(() => { loading = null })
+  return loading
+}
+
+/** Creates a chart in `element` and draws `option` into it. */
+export async function openChart(element: HTMLElement, option: ChartOption, options: OpenChartOptions = {}): Promise<ChartHandle> {
+  const echarts = await loadECharts()
+  const { renderer = 'canvas', size } = options
+  const chart = echarts.init(element, undefined, { renderer, width: size?.width, height: size?.height })
+  chart.setOption(option)
+  // A chart created while its page was hidden measured 0 by 0; it draws once the element has a size.
+  const observer = !size && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => chart.resize()) : null
+  observer?.observe(element)
+  return {
+    update: (next) => { if (!chart.isDisposed()) chart.setOption(next) },
+    dispose: () => {
+      observer?.disconnect()
+      chart.dispose()
+    },
+  }
+}

@@ -1,0 +1,64 @@
+// The bound properties between the track component and its map module ("amap"): each value the
+// component holds reaches the module's handler as a plain copy, with the previous value and the
+// host handle, once when the module starts and on every change after.
+import { watch, type WatchStopHandle } from 'vue'
+import { plainCopy, type HostHandle } from '@/platform/map/view-binding'
+
+/** A bound-property handler of the map module: the new value, the previous one and the host. */
+export type TrackMapHandler = (newValue: unknown, oldValue: unknown, owner: HostHandle) => void
+
+/** The values the component binds, by the module's property names. */
+export interface TrackMapValues {
+  getMap: number
+  listArr: unknown[]
+  clears: boolean
+  pro: number[]
+  wait: number
+  Sweigth: number
+  mylatlng: { lng?: number; lat?: number }
+  zoom: boolean
+  reduzoom: boolean
+  playbool: boolean
+  stopAnimat: boolean
+}
+
+/** Each bound property and the module handler it reaches, in the order the first values go out. */
+export const TRACK_MAP_BINDINGS = [
+  ['getMap', 'getMaps'],
+  ['listArr', 'ParkLists'],
+  ['clears', 'Park'],
+  ['pro', 'progressVals'],
+  ['wait', 'waits'],
+  ['Sweigth', 'Sweigths'],
+  ['mylatlng', 'mylatlngs'],
+  ['zoom', 'addzoom'],
+  ['reduzoom', 'reduzoom'],
+  ['playbool', 'pause'],
+  ['stopAnimat', 'stopAnimation'],
+] as const satisfies readonly (readonly [keyof TrackMapValues, string])[]
+
+/** The module's handler names. */
+export type TrackMapHandlerName = (typeof TRACK_MAP_BINDINGS)[number][1]
+
+/** What the component needs of the map module: one handler per bound property. */
+export type TrackMapHandlers = { [K in TrackMapHandlerName]: TrackMapHandler }
+
+/**
+ * Hands every bound value (`read` of a property, from reactive state) to the module: the first values at once, then each change (a new list or
+ * record counts as a change even with the same contents, so every seek and every fix arrives).
+ * Returns the stopper.
+ */
+export function bindTrackMap(
+  read: <K extends keyof TrackMapValues>(property: K) => TrackMapValues[K],
+  module: TrackMapHandlers,
+  owner: HostHandle,
+): WatchStopHandle {
+  const stops = TRACK_MAP_BINDINGS.map(([property, handler]) =>
+    watch(
+      () => read(property),
+      (value, previous) => module[handler].call(module, plainCopy(value), plainCopy(previous), owner),
+      { immediate: true },
+    ),
+  )
+  return () => { for (const stop of stops) stop() }
+}

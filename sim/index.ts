@@ -9,11 +9,13 @@ import { handleApi, isApiPath, type ApiContext, type ApiReply, type LoggedReques
 import { LiveServer, type LiveLogin, type PushTarget } from './live'
 import { DEFAULT_RIDE_INTERVAL_MS, Ride, type RideOptions, type RideStep } from './ride'
 import { serveFile } from './static-files'
+import { serveTile, type TileRequest } from './tiles'
 import { TokenStore } from './tokens'
 
 export type { Account, Bicycle } from './fleet'
 export type { FeedMessage } from './frames'
 export type { LoggedRequest } from './http-api'
+export type { TileRequest } from './tiles'
 export type { LiveLogin, PushTarget } from './live'
 export type { FrameShape, LngLat, QuietOptions, RideFrame, RideOptions, RideRoute, RideStep } from './ride'
 export { chinaTime, demoAccounts, demoBikes, fleetBikes, locationMessage, vehicleEntry } from './fleet'
@@ -87,6 +89,8 @@ export interface Sim {
   accounts: Record<string, Account>
   /** Every API call received, in order (files of the app and CORS preflights are not logged). */
   requests: LoggedRequest[]
+  /** Every map tile asked for, in order (not in `requests`). */
+  tileRequests: TileRequest[]
   /** The first frame of every live connection, in order. */
   liveLogins: LiveLogin[]
   /** Answers every later call to `path` (as logged, e.g. "api/Geocoder"; any case) with this reply; returns the remover. */
@@ -221,12 +225,14 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   }
   const allowOrigin = options.allowOrigin ?? defaultAllowOrigin
   const requests: LoggedRequest[] = []
+  const tileRequests: TileRequest[] = []
   const requestListeners = new Set<() => void>()
   const scripts = new Map<string, ScriptedReply | ScriptHandler>()
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     const path = url.pathname.slice(1)
+    if (serveTile(req, res, path, url.search.slice(1), tileRequests, now())) return
     const origin = req.headers.origin
     const cors: Record<string, string> = origin && allowOrigin(origin)
       ? { 'Access-Control-Allow-Origin': origin, 'Access-Control-Expose-Headers': 'X-Refresh-Token', Vary: 'Origin' }
@@ -292,6 +298,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     wsUrl: `ws://127.0.0.1:${live.port}/`,
     accounts,
     requests,
+    tileRequests,
     liveLogins: live.logins,
     script(path, reply) {
       const key = path.toLowerCase()

@@ -19,6 +19,10 @@ const SETS: { from: string; to: string; sizePx?: number }[] = [
   { from: 'assets/index', to: 'public/static/index' },
   // The home tab's two link rows.
   { from: 'assets/ggao', to: 'public/static/ggao' },
+  // The track component's buttons and playback row.
+  { from: 'assets/map', to: 'public/static/map' },
+  // The track component's start and end icons.
+  { from: 'assets/track', to: 'public/static' },
 ]
 
 /** The pixel size an SVG declares on its root element (`width`/`height`, plain numbers or px). */

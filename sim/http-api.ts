@@ -3,6 +3,7 @@
 import { addressOf } from './geocoder'
 import { vehicleEntry, type Account } from './fleet'
 import type { TokenStore } from './tokens'
+import { trackQueryReply } from './track'
 
 /** One request as the stand-in saw it. */
 export interface LoggedRequest {
@@ -35,6 +36,8 @@ export interface ApiContext {
   tokens: TokenStore
   clientSecret: string
   geocoderAk: string
+  /** The stand-in's clock, ms since the epoch (default the real one): the track history ends there. */
+  now?: () => number
 }
 
 /** The OAuth client id the app is registered under. */
@@ -84,6 +87,9 @@ const vehicles = withBearer((_req, _ctx, account) =>
 
 const heartBeat = withBearer(() => ({ status: 200, body: {} }))
 
+const trackQuery = withBearer((req, ctx, account) =>
+  trackQueryReply(req.form, account.bikes, { nowMs: (ctx.now ?? Date.now)() }))
+
 const NUMBER_TEXT = /^-?\d+(\.\d+)?$/
 
 const geocoder: Handler = (req, ctx) => {
@@ -100,6 +106,7 @@ const ROUTES: Readonly<Record<string, { method: 'GET' | 'POST'; handle: Handler 
   'api/authenticate/getuservehicleex': { method: 'GET', handle: vehicles },
   'api/authorize/heartbeat': { method: 'GET', handle: heartBeat },
   'api/geocoder': { method: 'GET', handle: geocoder },
+  'api/track/query': { method: 'POST', handle: trackQuery },
 }
 
 /** True for a path the stand-in treats as an API call rather than a file of the app. */

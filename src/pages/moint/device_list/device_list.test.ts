@@ -1,5 +1,5 @@
 // The card list page mounted in the page host, over a fake platform and the real store.
-import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
@@ -21,6 +21,9 @@ const ROUTES: PageRoute[] = [
 ]
 const history: UrlHistory = { start: () => {}, show: () => {}, listen: () => () => {} }
 
+/** The page's element, as `get` finds it. */
+type Found = ReturnType<VueWrapper['get']>
+
 let pinia: Pinia
 let controller: PageController
 let wrapper: VueWrapper
@@ -39,11 +42,11 @@ async function mountPage() {
   return wrapper.get('[data-route="pages/moint/device_list/device_list"]')
 }
 
-const cardNames = (page: DOMWrapper<Element>) => page.findAll('[data-testid="card-name"]').map((c) => c.text())
-const footer = (page: DOMWrapper<Element>) => page.find('[data-testid="pull-footer"]')
+const cardNames = (page: Found) => page.findAll('[data-testid="card-name"]').map((c) => c.text())
+const footer = (page: Found) => page.find('[data-testid="pull-footer"]')
 
 /** Scrolls the load-more list to its bottom. */
-async function scrollToBottom(page: DOMWrapper<Element>) {
+async function scrollToBottom(page: Found) {
   const el = page.get('[data-testid="pull-load"]').element as HTMLElement
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 900 })
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 590 })

@@ -10,9 +10,9 @@ const DAY = { from: china('2024-05-01 00:00:00'), to: china('2024-05-01 23:59:59
 const LATER = china('2024-06-01 00:00:00')
 const NO_FILTERS = { accType: false, locateType: false, filterAppend: false }
 
-const form = (over: Record<string, string> = {}) => ({
+const form = (over: Partial<Record<string, string>> = {}): Record<string, string> => ({
   page: '1', rows: '8000', SimId: BIKE.simId, startTime: '2024-05-01 00:00:00', endTime: '2024-05-01 23:59:59',
-  accType: 'false', locateType: 'false', filterAppend: 'false', ...over,
+  accType: 'false', locateType: 'false', filterAppend: 'false', ...(over as Record<string, string>),
 })
 type Body = { total: number; page: number; records: number; rows: TrackRowOut[] }
 const bodyOf = (f: Record<string, string>, options = {}) => trackQueryReply(f, [BIKE, OTHER], { nowMs: LATER, ...options }).body as Body

@@ -1,0 +1,43 @@
+// The track query from the picker to the stand-in: a bicycle chosen in the picker becomes the track
+// tab's, and "确定" sends the query's pages to the stand-in one after another. The stand-in answers
+// from its ride history of a fixed day in small pages, so one query takes several; the drawn track
+// belongs to the map's own tests.
+import { trackQueryReply } from '../sim/track'
+import { expect, seedSignedIn, shownPage, test } from './helpers'
+
+/** The day the stand-in answers from, whatever period the app asks for (the app asks for today). */
+const HISTORY_DAY = { startTime: '2024-05-01 00:00:00', endTime: '2024-05-01 23:59:59' }
+/** Rows per page the stand-in gives, so a day's rides take several pages. */
+const PAGE_ROWS = 200
+
+test('a bicycle chosen in the picker is queried page after page', async ({ page, sim }) => {
+  await seedSignedIn(page, sim)
+  const bikes = sim.accounts.demo.bikes
+  const chosen = bikes[1]
+  sim.script('api/Track/Query', (req) =>
+    trackQueryReply({ ...req.form, ...HISTORY_DAY }, bikes, { nowMs: Date.now(), maxPageRows: PAGE_ROWS }))
+  const records = (trackQueryReply({ page: '1', rows: '8000', SimId: chosen.simId, ...HISTORY_DAY }, bikes).body as { records: number }).records
+  const wantPages = Math.ceil(records / PAGE_ROWS)
+  expect(wantPages).toBeGreaterThan(1)
+
+  await page.goto('/')
+  await expect(page.getByTestId('home-page')).toBeVisible()
+  // The vehicles are in the registry once the home tab has fetched them.
+  await sim.waitForRequest('api/Authenticate/GetUserVehicleEx')
+  await page.getByTestId('tab-2').click()
+  await expect(shownPage(page).getByText('请选择自行车')).toBeVisible()
+
+  await shownPage(page).getByText('请选择自行车').click()
+  const picker = page.getByTestId('bike-picker')
+  await expect(picker.getByTestId('bike-option')).toHaveText(bikes.map((b) => b.name))
+  await picker.getByTestId('bike-option').filter({ hasText: chosen.name }).click()
+  await expect(shownPage(page).getByText(chosen.name)).toBeVisible()
+
+  await shownPage(page).getByRole('button', { name: '确定' }).click()
+  await sim.waitForRequest('api/Track/Query', { count: wantPages })
+  await expect.poll(() => sim.requests.filter((r) => r.path === 'api/Track/Query').length).toBe(wantPages)
+  const queries = sim.requests.filter((r) => r.path === 'api/Track/Query')
+  expect(queries.map((r) => r.form.page)).toEqual(Array.from({ length: wantPages }, (_, i) => String(i + 1)))
+  expect(Object.keys(queries[0].form)).toEqual(['page', 'rows', 'SimId', 'startTime', 'endTime', 'accType', 'locateType', 'filterAppend'])
+  expect(queries.every((r) => r.form.SimId === chosen.simId && r.form.rows === '8000')).toBe(true)
+})

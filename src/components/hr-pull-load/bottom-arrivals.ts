@@ -14,16 +14,19 @@ export function isNearBottom(m: ScrollMetrics, thresholdPx: number): boolean {
 
 /**
  * Tells each arrival within the threshold of the bottom: true on the scroll that enters the zone,
- * false while the list stays in it, true again once it has left and comes back.
+ * false while the list stays in it, true again once it has left and comes back, or once it reaches
+ * the bottom of content that has grown since (a jump from the old bottom to the new one).
  */
 export class BottomArrivals {
   private near = false
+  private nearHeight = 0
 
   /** Takes the measures after a scroll; true when this scroll arrived near the bottom. */
   arrived(m: ScrollMetrics, thresholdPx: number): boolean {
     const near = isNearBottom(m, thresholdPx)
-    const arrived = near && !this.near
+    const arrived = near && (!this.near || m.scrollHeight !== this.nearHeight)
     this.near = near
+    this.nearHeight = near ? m.scrollHeight : 0
     return arrived
   }
 }

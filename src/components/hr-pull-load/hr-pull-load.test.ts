@@ -69,12 +69,13 @@ describe('bottom arrivals', () => {
     expect(isNearBottom({ scrollTop: 0, scrollHeight: 300, clientHeight: 590 }, 20)).toBe(true)
   })
 
-  it('arrives again after the content grew under a list that stayed put', () => {
+  it.each([
+    { name: 'scrolled through, then at the new bottom', steps: [[400, 1000], [420, 1600], [1000, 1600]], want: [true, false, true] },
+    { name: 'a jump from the old bottom straight to the new one', steps: [[400, 1000], [1000, 1600]], want: [true, true] },
+    { name: 'staying at the bottom of content that did not grow', steps: [[400, 1000], [410, 1000]], want: [true, false] },
+  ])('after the content grew: $name', ({ steps, want }) => {
     const arrivals = new BottomArrivals()
-    expect(arrivals.arrived({ scrollTop: 400, scrollHeight: 1000, clientHeight: 590 }, 20)).toBe(true)
-    // Two more cards were appended; the next scroll is far from the new bottom, then reaches it.
-    expect(arrivals.arrived({ scrollTop: 420, scrollHeight: 1600, clientHeight: 590 }, 20)).toBe(false)
-    expect(arrivals.arrived({ scrollTop: 1000, scrollHeight: 1600, clientHeight: 590 }, 20)).toBe(true)
+    expect(steps.map(([scrollTop, scrollHeight]) => arrivals.arrived({ scrollTop, scrollHeight, clientHeight: 590 }, 20))).toEqual(want)
   })
 
   it('has no text for a key inherited from Object', () => {

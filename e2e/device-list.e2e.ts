@@ -2,7 +2,7 @@
 // its bottom, street addresses from the stand-in's geocoder, the search (lower case finds upper case,
 // also a bicycle no page has shown yet), the clear, and the taps that open a monitor page or the track tab.
 import type { Locator, Page } from '@playwright/test'
-import { fleetBikes } from '../sim/index'
+import { fleetBikes, locationMessage } from '../sim/index'
 import { expect, seedSignedIn, seedStorage, shownPage, stackPages, test } from './helpers'
 
 const LIST = 'pages/moint/device_list/device_list'
@@ -103,6 +103,19 @@ test('a tap on a card opens its monitor page; its "轨迹" button switches to th
   await expect(shownPage(page)).toHaveAttribute('data-route', LIST)
   await cards(page).nth(0).getByTestId('card-track').click()
   await expect.poll(async () => (await stackPages(page)).at(-1)?.route).toBe('pages/tra/tra')
+})
+
+test('a live report shows on its card at once, a temperature below zero with its minus', async ({ page, sim }) => {
+  await openCardList(page)
+  await expect(cardNames(page)).toHaveText(['西湖蓝', '龙井绿'])
+  // The home tab opens the live feed 5000 ms after it loaded.
+  await sim.waitForLogin()
+  sim.pushFrame([locationMessage({ ...bikes[1], temperatureC: -4, speedKmh: 9.5, todayMileageKm: 2.3, mileageKm: 600 })])
+  const card = cards(page).nth(1)
+  await expect(card.getByTestId('row-temperature')).toHaveText('温度-4°C')
+  await expect(card.getByTestId('row-speed')).toHaveText('骑行速度9.5(km/h)')
+  await expect(card.getByTestId('row-today')).toHaveText('当日里程2.3(km)')
+  await expect(card.getByTestId('row-mileage')).toHaveText('总里程600(km)')
 })
 
 test('the cards with the heart-rate row, as the rider sees them', async ({ page }, testInfo) => {

@@ -49,7 +49,7 @@ export type TrackMapHandlers = { [K in TrackMapHandlerName]: TrackMapHandler }
  * Returns the stopper.
  */
 export function bindTrackMap(
-  read: <K extends keyof TrackMapValues>(property: K) => TrackMapValues[K],
+  read: (property: keyof TrackMapValues) => unknown,
   module: TrackMapHandlers,
   owner: HostHandle,
 ): WatchStopHandle {

@@ -173,3 +173,17 @@ export class TrackView {
     Object.assign(this.state, fields)
   }
 }
+
+/** The component's pictures, app-relative, bound rather than imported (they are the app's files under static/). */
+export const TRACK_PICTURES = {
+  details: 'static/map/guiji.png',
+  zoomIn: 'static/map/jia.png',
+  zoomOut: 'static/map/jian.png',
+  locate: 'static/map/dw.png',
+  navigate: 'static/map/dhang.png',
+  play: 'static/map/bf.png',
+  pause: 'static/map/zt.png',
+  reset: 'static/map/czhi.png',
+  start: 'static/q.png',
+  end: 'static/z.png',
+} as const

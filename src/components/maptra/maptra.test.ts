@@ -16,7 +16,7 @@ const delivered: [string, unknown][] = []
 let mapOwner: HostHandle | null = null
 vi.mock('./track-map-host', () => ({
   createTrackMap: async () => ({
-    mounted: () => undefined,
+    mounted: () => { delivered.push(['mounted', null]) },
     dispose: () => { delivered.push(['dispose', null]) },
     ...Object.fromEntries(TRACK_MAP_BINDINGS.map(([, handler]) => [handler, (value: unknown, _old: unknown, owner: HostHandle) => {
       delivered.push([handler, value])
@@ -208,6 +208,13 @@ describe('the panels', () => {
     await testid('maptra-name').trigger('click')
     expect(visited).toEqual(['/pages/tra/traList'])
   })
+})
+
+it('hands the map module its first values before it starts', async () => {
+  await mountTrack({ getMap: 2 })
+  expect(delivered.map(([h]) => h).slice(0, 2)).toEqual(['getMaps', 'ParkLists'])
+  expect(delivered[0][1]).toBe(2)
+  expect(delivered.at(-1)).toEqual(['mounted', null])
 })
 
 it('disposes of the map module when it goes', async () => {

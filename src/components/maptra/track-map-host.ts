@@ -17,7 +17,10 @@ export interface TrackMapInstance extends TrackMapHandlers {
 type TrackMapModuleClass = new (deps: { element: HTMLElement; loader: MapLoader }) => TrackMapInstance
 const moduleFiles = import.meta.glob<{ TrackMapModule: TrackMapModuleClass }>('./track-map-module.ts')
 
-/** A started map module on `element`, or null when this build has none or it failed to load. */
+/**
+ * A map module on `element`, not yet started (the component hands it the first values, then calls
+ * `mounted`), or null when this build has none or it failed to load.
+ */
 export async function createTrackMap(element: HTMLElement): Promise<TrackMapInstance | null> {
   const load = moduleFiles['./track-map-module.ts']
   if (!load) {
@@ -26,11 +29,9 @@ export async function createTrackMap(element: HTMLElement): Promise<TrackMapInst
   }
   try {
     const { TrackMapModule } = await load()
-    const module = new TrackMapModule({ element, loader: mapLoader })
-    module.mounted()
-    return module
+    return new TrackMapModule({ element, loader: mapLoader })
   } catch (error) {
-    log.error('the track map module did not start', error)
+    log.error('the track map module did not load', error)
     return null
   }
 }

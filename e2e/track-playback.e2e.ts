@@ -1,0 +1,107 @@
+// Track playback in the track tab: a bicycle picked, "今天" confirmed, the statistics of the track the
+// stand-in answers, then playback with the slider, a seek to the middle and the end of the track.
+// The stand-in answers every query from one fixed day, whatever day the app asks for.
+import { trackQueryReply, type TrackRowOut } from '../sim/track'
+import { expect, seedSignedIn, shownPage, test, type AttachedSim } from './helpers'
+import type { Page } from '@playwright/test'
+
+/** The day the stand-in answers from. */
+const HISTORY_DAY = { startTime: '2024-05-01 00:00:00', endTime: '2024-05-01 23:59:59' }
+
+/** The bicycle the test picks, and the rows the stand-in gives for it. */
+async function pickAndQuery(page: Page, sim: AttachedSim): Promise<TrackRowOut[]> {
+  await seedSignedIn(page, sim)
+  const bikes = sim.accounts.demo.bikes
+  const chosen = bikes[0]
+  sim.script('api/Track/Query', (req) => trackQueryReply({ ...req.form, ...HISTORY_DAY }, bikes, { nowMs: Date.now() }))
+  const reply = trackQueryReply({ page: '1', rows: '8000', SimId: chosen.simId, ...HISTORY_DAY, accType: 'true', locateType: 'true', filterAppend: 'false' }, bikes)
+  const rows = (reply.body as { rows: TrackRowOut[] }).rows
+  expect(rows.length).toBeGreaterThan(100)
+
+  await page.goto('/')
+  await expect(page.getByTestId('home-page')).toBeVisible()
+  await sim.waitForRequest('api/Authenticate/GetUserVehicleEx')
+  await page.getByTestId('tab-2').click()
+  const track = shownPage(page)
+  await track.getByTestId('maptra-name').click()
+  await page.getByTestId('bike-picker').getByTestId('bike-option').filter({ hasText: chosen.name }).click()
+  await expect(track.getByTestId('maptra-name')).toHaveText(chosen.name)
+
+  // The pick opens the period popup; close it, open the bottom panel and take "今天" from there.
+  const popup = track.getByTestId('period-popup')
+  await expect(popup).toBeVisible()
+  await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+  await expect(popup).toBeHidden()
+  await track.getByTestId('panel-handle').click()
+  await track.getByTestId('preset').filter({ hasText: '今天' }).click()
+  await expect(popup).toBeVisible()
+  await expect(popup.getByTestId('period-start')).toContainText(/ 00:00:00$/)
+  await popup.getByTestId('period-confirm').click()
+  await expect(popup).toBeHidden()
+  return rows
+}
+
+/** Taps the slider `percent` % along its track. */
+async function tapSlider(page: Page, percent: number): Promise<void> {
+  const slider = shownPage(page).getByTestId('progress-line')
+  const box = await slider.boundingBox()
+  if (!box) throw new Error('the slider is not laid out')
+  await slider.click({ position: { x: Math.min(box.width - 0.5, (box.width * percent) / 100), y: box.height / 2 } })
+}
+
+const sliderValue = async (page: Page) => Number(await shownPage(page).getByTestId('progress-line').getAttribute('aria-valuenow'))
+
+test('a picked bicycle\'s track today: statistics, seek to the middle, and the end', async ({ page, sim }) => {
+  const rows = await pickAndQuery(page, sim)
+  const track = shownPage(page)
+
+  await expect(track.getByTestId('track-start')).toContainText(rows[0].gpsTime)
+  await expect(track.getByTestId('track-end')).toContainText(rows[rows.length - 1].gpsTime)
+  await expect(track.getByTestId('stat-driving')).toHaveText(/^(\d+小时)?\d+分\d+秒$/)
+  await expect(track.getByTestId('stat-total')).toHaveText(/^(\d+小时)?\d+分\d+秒$/)
+  await expect(track.getByTestId('stat-max')).toHaveText(/^\d+\.\dkm\/h$/)
+  await expect(track.getByTestId('stat-average')).toHaveText(/^\d+\.\dkm\/h$/)
+  await expect(track.getByTestId('btn-navigate')).toBeVisible()
+
+  await track.getByTestId('btn-details').click()
+  const details = track.getByTestId('track-details')
+  await expect(details).toContainText(`时间：${rows[0].gpsTime}`)
+  await expect(details.getByTestId('track-mileage')).toHaveText('骑行里程：0.00(公里)')
+
+  // The middle: the point the map's player is moved to.
+  await tapSlider(page, 50)
+  const middle = rows[Math.floor(((rows.length - 1) * 50) / 100)]
+  await expect(details).toContainText(`时间：${middle.gpsTime}`)
+  await expect(details.getByTestId('track-speed')).toHaveText(`速度：${middle.speed / 10}(km/h)`)
+  await expect(details.getByTestId('track-mileage')).toHaveText(`骑行里程：${((middle.liCheng - rows[0].liCheng) / 10).toFixed(2)}(公里)`)
+  await expect.poll(() => sliderValue(page)).toBe(50)
+
+  // The right end: the last point, then the end toast.
+  await tapSlider(page, 100)
+  await expect(details).toContainText(`时间：${rows[rows.length - 1].gpsTime}`)
+  await expect(page.locator('.van-toast--success').getByText('轨迹回放完成')).toBeVisible()
+  await page.screenshot({ path: 'test-results/track-playback-seek.png' })
+})
+
+test('navigation without the app installed offers the web page', async ({ page, sim }) => {
+  // Nothing leaves the machine: the web page is noted, not opened.
+  await page.addInitScript(() => {
+    const opened: string[] = []
+    ;(window as unknown as { __opened: string[] }).__opened = opened
+    window.open = ((url?: string | URL) => { opened.push(String(url)); return null }) as typeof window.open
+  })
+  const rows = await pickAndQuery(page, sim)
+  const track = shownPage(page)
+  await track.getByTestId('btn-navigate').click()
+  const sheet = page.locator('.van-action-sheet:visible')
+  await expect(sheet).toContainText('选择地图应用')
+  await sheet.getByText('高德地图').click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('提示')
+  await expect(dialog).toContainText('检测到您本机暂未安装高德地图应用，是否要选择使用浏览器打开？')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  const first = rows[0]
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+    `https://uri.amap.com/marker?position=${first.lng},${first.lat}&name=${first.name}&src=mypage&coordinate=gaode`,
+  ])
+})

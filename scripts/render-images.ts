@@ -23,6 +23,8 @@ const SETS: { from: string; to: string; sizePx?: number }[] = [
   { from: 'assets/map', to: 'public/static/map' },
   // The track component's start and end icons.
   { from: 'assets/track', to: 'public/static' },
+  // The monitor page's row icons, its full-map link and the heart over the heart-rate bar.
+  { from: 'assets/moint', to: 'public/static' },
 ]
 
 /** The pixel size an SVG declares on its root element (`width`/`height`, plain numbers or px). */

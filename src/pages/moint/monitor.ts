@@ -14,6 +14,16 @@ export const TRACK_TAB_ROUTE = '/pages/tra/tra'
 /** The full-screen map page; the bicycle goes in its query key `simid`. */
 export const FULL_MAP_ROUTE = '/pages/moints/moints'
 
+/** The page's pictures, app-relative. */
+export const MONITOR_ICONS = {
+  speed: 'static/sudu.png',
+  position: 'static/weiz.png',
+  fullMap: 'static/scan.png',
+  temperature: 'static/wendu.png',
+  heartRate: 'static/ixnlv.png',
+  heart: 'static/xin1.png',
+} as const
+
 /** The link to the full-screen map, with its trailing blank. */
 export const FULL_MAP_LINK_TEXT = '地图全屏 '
 

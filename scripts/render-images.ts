@@ -21,6 +21,8 @@ const SETS: { from: string; to: string; sizePx?: number }[] = [
   { from: 'assets/ggao', to: 'public/static/ggao' },
   // The track component's buttons and playback row.
   { from: 'assets/map', to: 'public/static/map' },
+  // The bicycle marker of both maps.
+  { from: 'assets/marker', to: 'public/static' },
   // The track component's start and end icons.
   { from: 'assets/track', to: 'public/static' },
   // The monitor page's row icons, its full-map link and the heart over the heart-rate bar.

@@ -6,6 +6,7 @@ import { createAppShell } from './app-shell'
 import { httpClient } from './common/ajax'
 import { getadd } from './common/getadd'
 import { startAppLifecycle } from './platform/app-lifecycle'
+import { bus } from './platform/bus'
 import { createLogger } from './platform/log'
 import { appPages } from './platform/page/app-pages'
 import { startPermissionPrompts, stopPermissionPrompts } from './platform/permissions'
@@ -15,6 +16,7 @@ import { installTestHooks } from './platform/test-hooks'
 import { settings } from './settings'
 import { createStore } from './store'
 import { useBikeStore } from './store/modules/bike'
+import { installTrackPick } from './pages/tra/track-pick'
 
 const log = createLogger('App')
 
@@ -36,6 +38,8 @@ app.config.globalProperties.getadd = getadd
 // 3. The store, modules `bike` and `other`.
 app.use(createStore())
 installTestHooks(appPages, shell.STAFF_WEBSOCKET)
+// A bicycle chosen for the track tab before the tab has ever shown is kept for its first show.
+installTrackPick(bus)
 // The top page hides with the app and shows after it, so a page sees the app's restart decision first.
 startAppLifecycle({
   onLaunch: shell.onLaunch,

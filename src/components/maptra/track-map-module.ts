@@ -1,0 +1,619 @@
+// The track map of the `maptra` component ("amap" on the element "maps"): a queried track with start and
+// end icons, a red line and direction arrows; its playback through our route player, with the bicycle
+// moved along a dashed green line and the passed part drawn blue; seek, speed, zoom and the user's own
+// position. It sees only plain copies of the bound values and answers only through the host handle.
+import { wgsToBd, wgsToGcj } from '@/geo/coordTransform'
+import { createLogger } from '@/platform/log'
+import type { Coord, LayerHandle, LineHandle, LineStyle, MapAdapter, MapKit, MapLoader, MapOptions, MarkerHandle, MarkerSymbol } from '@/platform/map/map-adapter'
+import type { HostHandle } from '@/platform/map/view-binding'
+import { animationFrameClock, RoutePlayer, routeData, type FrameClock } from '@/platform/route-player'
+import { settings } from '@/settings'
+import { MAP_DATA_INIT } from '@/components/maps/live-map-module'
+import { isMapType, tileLayerSpec, today, trackBaseEntry, type MapType, type TileOrigins } from '@/components/maps/tiles'
+import type { TrackMapInstance } from './track-map-host'
+
+const log = createLogger('components/maptra/track-map-module')
+
+/** The wait between the loaded scripts and the map's creation, ms. */
+export const MAP_CREATE_DELAY_MS = 1000
+/** A delivered track is drawn this long after it came, ms. */
+export const TRACK_DRAW_DELAY_MS = 1200
+/** The wait between two looks for the map when a track came before it, ms. */
+export const MAP_WAIT_MS = 2000
+/** The route player's whole track takes this much route time, ms (ten minutes). */
+export const ROUTE_DURATION_MS = 600000
+/** Every new player starts at this speed: the route time runs ten times as fast as the clock. */
+export const PLAYER_START_SPEED = 10
+/** The speed value before any is given; the player's speed is the value / 100. */
+export const CAR_SPEED_START = 600
+/** A negative speed value counts as this. */
+export const NEGATIVE_CAR_SPEED = 5
+
+/** The layer ids the module draws on. */
+export const LAYER = {
+  startEnd: 'startendMarker',
+  baseline: 'baseline',
+  runLine: 'drawlineAnimate',
+  arrows: 'arrorMarkers',
+  myPosition: 'myMarker',
+  /** Never created here, but removed with the track. */
+  allMarker: 'allMarker',
+} as const
+
+/** The options every track map is created from: the live map's, centred on Shenzhen, zoom up to 19. */
+export const TRACK_MAP_DATA_INIT: Readonly<MapOptions> = {
+  ...MAP_DATA_INIT,
+  center: [114.06667, 22.61667],
+  maxZoom: 19,
+}
+
+export const START_ICON = 'static/start.png'
+export const END_ICON = 'static/ending.png'
+export const BIKE_ICON = 'static/zxc.png'
+
+/** The full track before playback. */
+export const BASE_LINE_STYLE: LineStyle = { color: 'red', widthPx: 3, join: 'bevel', cap: 'round', dashArray: [] }
+/** The full track during playback. */
+export const RUN_LINE_STYLE: LineStyle = { color: '#36D399', widthPx: 3, join: 'round', cap: 'round', dashArray: [10, 5, 5] }
+/** The part the player has passed. */
+export const PASSED_LINE_STYLE: LineStyle = { color: '#112AFF', widthPx: 3, join: 'bevel', cap: 'round', dashArray: [] }
+const RUN_LINE_Z = 8
+const PASSED_LINE_Z = 10
+/** The bicycle's z-index inside its layer once it has turned. */
+const BIKE_TURNED_Z = 99
+
+/**
+ * The least squared distance, in square degrees, between the points of two arrows, for the integer
+ * zooms 3 to 22: (0.0001 × 2^(19 − z))², each entry a quarter of the one before.
+ */
+export const ARROW_GAP_SQ_DEG: readonly number[] = Array.from({ length: 20 }, (_, i) => (0.0001 * 2 ** (16 - i)) ** 2)
+const ARROW_GAP_FIRST_ZOOM = 3
+
+/** The squared arrow gap for a zoom (its integer part, kept inside the table's zooms). */
+export function arrowGap(zoom: number): number {
+  const i = Math.min(ARROW_GAP_SQ_DEG.length - 1, Math.max(0, Math.floor(zoom) - ARROW_GAP_FIRST_ZOOM))
+  return ARROW_GAP_SQ_DEG[i]
+}
+
+/** One track point as the module holds it: a checked copy of a delivered TrackPoint. */
+export interface HeldPoint {
+  /** [longitude, latitude] in the map's datum: every drawn position. */
+  lnglat: Coord
+  /** WGS-84 degrees: used only to thin and space the arrows; NaN when the point lacks them. */
+  lng: number
+  lat: number
+  /** Tenths of km/h: above 0 counts as moving. */
+  speed: number
+  /** Degrees clockwise from north. */
+  direction: number
+}
+
+function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : null
+  }
+  return null
+}
+
+function coordOf(value: unknown): Coord | null {
+  if (!Array.isArray(value) || value.length < 2) return null
+  const lng = numberOf(value[0])
+  const lat = numberOf(value[1])
+  return lng === null || lat === null ? null : [lng, lat]
+}
+
+/**
+ * The delivered list as held points, index for index (the component counts on the indices). A point
+ * without a usable `lnglat` stands where the point before it stands (leading ones where the first usable
+ * one stands); a list without any usable position, or anything but a list, holds no track.
+ */
+export function heldPoints(value: unknown): HeldPoint[] {
+  if (!Array.isArray(value)) return []
+  const records = value.map((p) => (typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {}))
+  const positions = records.map((r) => coordOf(r.lnglat))
+  const firstUsable = positions.find((c) => c !== null)
+  if (!firstUsable) return []
+  let last: Coord = firstUsable
+  return records.map((r, i) => {
+    last = positions[i] ?? last
+    return {
+      lnglat: last,
+      lng: numberOf(r.lng) ?? Number.NaN,
+      lat: numberOf(r.lat) ?? Number.NaN,
+      speed: numberOf(r.speed) ?? 0,
+      direction: numberOf(r.direction) ?? 0,
+    }
+  })
+}
+
+/**
+ * The points that may carry an arrow, in track order (`_getDrctGps`): the first candidate is the reference
+ * and carries none; each later one but the last is kept when it moves and lies farther than the gap
+ * (squared degrees, WGS-84) from the reference, and then becomes the reference.
+ */
+export function thinArrowPoints<T extends Pick<HeldPoint, 'lng' | 'lat' | 'speed'>>(candidates: readonly T[], gapSqDeg: number): T[] {
+  const kept: T[] = []
+  let reference = candidates[0]
+  for (let i = 1; i < candidates.length - 1; i++) {
+    const p = candidates[i]
+    const dLng = reference.lng - p.lng
+    const dLat = reference.lat - p.lat
+    if (p.speed > 0 && dLng * dLng + dLat * dLat > gapSqDeg) {
+      kept.push(p)
+      reference = p
+    }
+  }
+  return kept
+}
+
+/**
+ * The 64-by-64-px screen cell of a WGS-84 point at a zoom (fractions included): its web-Mercator pixel
+ * position at 256-px tiles, divided by 64.
+ */
+export function screenCell(lng: number, lat: number, zoom: number): string {
+  const f = 2 ** (zoom + 2)
+  const sin = Math.sin((lat * Math.PI) / 180)
+  const x = Math.trunc(f / 2 + (f * lng) / 360)
+  const y = Math.trunc(f / 2 - (f / (4 * Math.PI)) * Math.log((1 + sin) / (1 - sin)))
+  return `${x},${y}`
+}
+
+/**
+ * The points of a track that carry a direction arrow at a zoom: thinned by the zoom's gap, then at most
+ * one per screen cell. The cells are taken in reverse track order, so of the points in one cell the
+ * latest carries the arrow (any fixed order other than the track's would do).
+ */
+export function arrowPoints<T extends Pick<HeldPoint, 'lng' | 'lat' | 'speed'>>(track: readonly T[], zoom: number): T[] {
+  const kept = thinArrowPoints(track.slice(1, -1), arrowGap(zoom)).reverse()
+  const cells = new Set<string>()
+  return kept.filter((p) => {
+    const cell = screenCell(p.lng, p.lat, zoom)
+    if (cells.has(cell)) return false
+    cells.add(cell)
+    return true
+  })
+}
+
+/** A direction arrow: a red translucent arrowhead turned clockwise by the point's heading. */
+export function arrowSymbol(directionDeg: number): MarkerSymbol {
+  return {
+    kind: 'path',
+    path: 'M6,0 L0,12 L6,9 L12,12 Z',
+    pathWidth: 12,
+    pathHeight: 12,
+    widthPx: 12,
+    heightPx: 12,
+    fill: '#ff00008a',
+    lineColor: '#fff',
+    dy: 6,
+    rotationDeg: directionDeg,
+  }
+}
+
+/** The start or end icon, 25 by 30 px, centred on its point. */
+export function endpointSymbol(file: string): MarkerSymbol {
+  return { kind: 'image', file, widthPx: 25, heightPx: 30, horizontalAlignment: 'middle', verticalAlignment: 'middle' }
+}
+
+/** The moving bicycle, 50 by 50 px, 10 px below its point, turned clockwise by the heading. */
+export function bikeSymbol(directionDeg: number): MarkerSymbol {
+  return { kind: 'image', file: BIKE_ICON, widthPx: 50, heightPx: 50, dx: 0, dy: 10, rotationDeg: directionDeg }
+}
+
+/** The user's position: a blue dot and a "我的位置" label box to its right. */
+export function myPositionSymbols(): MarkerSymbol[] {
+  return [
+    { kind: 'ellipse', widthPx: 20, heightPx: 20, fill: '#004eff', lineColor: '#ffffff', lineWidth: 4 },
+    {
+      kind: 'square',
+      widthPx: 80,
+      heightPx: 20,
+      fill: '#fff',
+      fillOpacity: 1,
+      lineColor: '#176fe4',
+      lineWidth: 1,
+      horizontalAlignment: 'right',
+      verticalAlignment: 'middle',
+      dx: 15,
+      text: {
+        text: '我的位置',
+        faceName: 'sans-serif',
+        sizePx: 12,
+        fill: '#232323',
+        horizontalAlignment: 'right',
+        verticalAlignment: 'middle',
+        dx: 20,
+      },
+    },
+  ]
+}
+
+/** What the module needs from its surroundings. */
+export interface TrackMapDeps {
+  /** The map element ("maps"). */
+  element: HTMLElement
+  loader: MapLoader
+  /** Default: `settings.tiles`. */
+  origins?: TileOrigins
+  /** The clock for the date in tile addresses. */
+  now?: () => Date
+  /** The route player's frames; default the browser's animation frames. */
+  clock?: FrameClock
+}
+
+/** What the browser tests read back of the track map (test builds only). */
+export interface TrackMapReadback {
+  /** The last point index the player reached or was set to. */
+  runIdx: number
+  /** The last point index reported with "Speedmoves" or set by a seek; null before any. */
+  iVehIndex: number | null
+  /** Whether a player exists and plays. */
+  playing: boolean
+  /** The player's speed, or null without a player. */
+  speed: number | null
+  /** The number of held points. */
+  points: number
+}
+
+declare module '@/platform/test-hooks' {
+  interface QuorviTestHooks {
+    /** Test builds only: the track map's playback state, while a track map exists. */
+    trackMap?: () => TrackMapReadback
+  }
+}
+
+/** The track map module: bound values come in through the handlers named after the component's bindings. */
+export class TrackMapModule implements TrackMapInstance {
+  mapTypes: MapType = 1
+  map: MapAdapter | null = null
+  /** The held track's points; empty while no track is held. */
+  speedArrars: HeldPoint[] = []
+  /** The `lnglat` of each held point. */
+  points: Coord[] = []
+  /** The copy of `points` that the drawn lines and the player use. */
+  lineArr: Coord[] = []
+  runPlayer: RoutePlayer | null = null
+  /** The moving bicycle and the layer "drawlineAnimate" that holds it. */
+  runPoint: MarkerHandle | null = null
+  runlayer: LayerHandle | null = null
+  /** The coordinate of the previous "playing" event. */
+  startCoordinate: Coord | null = null
+  runIdx = 0
+  iVehIndex: number | null = null
+  carSpeed = CAR_SPEED_START
+  startmovefalg = false
+  ownerInstanceObj: HostHandle | null = null
+
+  private disposed = false
+  private createTimer: ReturnType<typeof setTimeout> | undefined
+  private drawTimer: ReturnType<typeof setTimeout> | undefined
+  private readonly origins: TileOrigins
+  private readonly now: () => Date
+  private readonly clock: FrameClock
+  private readonly unexpose: () => void
+
+  constructor(private readonly deps: TrackMapDeps) {
+    this.origins = deps.origins ?? settings.tiles
+    this.now = deps.now ?? (() => new Date())
+    this.clock = deps.clock ?? animationFrameClock()
+    this.unexpose = this.exposeForTests()
+  }
+
+  /** The module is in the web view: create the map now if the library is there, else load it first. */
+  mounted(): void {
+    const present = this.deps.loader.loaded()
+    if (present) {
+      this.initAmap(present)
+      return
+    }
+    this.deps.loader.load().then(
+      (kit) => {
+        if (this.disposed) return
+        this.createTimer = setTimeout(() => this.initAmap(kit), MAP_CREATE_DELAY_MS)
+      },
+      // No map then: every handler that needs it does nothing, and a track waiting for it keeps waiting.
+      (error: unknown) => log.warn('the map library did not load', error),
+    )
+  }
+
+  /** The component has gone: stops the player and every timer and removes the map. */
+  dispose(): void {
+    this.disposed = true
+    clearTimeout(this.createTimer)
+    clearTimeout(this.drawTimer)
+    this.runPlayer?.dispose()
+    this.runPlayer = null
+    this.map?.dispose()
+    this.map = null
+    this.runPoint = null
+    this.runlayer = null
+    this.unexpose()
+  }
+
+  private initAmap(kit: MapKit): void {
+    if (this.disposed) return
+    const options: MapOptions = { ...TRACK_MAP_DATA_INIT, center: [...TRACK_MAP_DATA_INIT.center] }
+    try {
+      this.map = kit.createMap(this.deps.element, options)
+    } catch (error) {
+      log.error('the map could not be created', error)
+      return
+    }
+    this.map.setBaseLayer(tileLayerSpec(trackBaseEntry(this.mapTypes), this.origins, today(this.now())))
+    this.map.on('zoomend', () => this.drawDrct())
+  }
+
+  private callHost(name: string, record: unknown): void {
+    this.ownerInstanceObj?.callMethod(name, record)
+  }
+
+  private hasTrack(): boolean {
+    return this.speedArrars.length > 0
+  }
+
+  // Bound properties.
+
+  /** Bound `getMap`: the map type; the base layer is chosen only when the map is created. */
+  getMaps(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
+    if (!isMapType(newValue)) {
+      log.warn('map type ignored', newValue)
+      return
+    }
+    this.mapTypes = newValue
+  }
+
+  /** Bound `listArr`: holds a track and draws it 1200 ms later; an empty list drops the held track. */
+  ParkLists(newValue: unknown, _oldValue: unknown, owner: HostHandle): void {
+    const held = heldPoints(newValue)
+    clearTimeout(this.drawTimer)
+    this.drawTimer = undefined
+    if (held.length === 0) {
+      // Nothing of the earlier track may come back: no arrow, line or player. The clear sent with the
+      // empty list removes the layers.
+      this.speedArrars = []
+      this.points = []
+      this.lineArr = []
+      return
+    }
+    this.speedArrars = held
+    this.points = held.map((p) => p.lnglat)
+    this.ownerInstanceObj = owner
+    this.drawTimer = setTimeout(() => this.drawWhenMapped(), TRACK_DRAW_DELAY_MS)
+  }
+
+  private drawWhenMapped(): void {
+    this.drawTimer = undefined
+    if (this.disposed) return
+    if (this.map) this.createLabelsLayer()
+    else this.drawTimer = setTimeout(() => this.drawWhenMapped(), MAP_WAIT_MS)
+  }
+
+  /** Bound `clears`: true removes the track's layers; the user's position stays. */
+  Park(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
+    const map = this.map
+    if (newValue !== true || !map) return
+    for (const id of [LAYER.startEnd, LAYER.arrows, LAYER.baseline, LAYER.runLine, LAYER.allMarker]) map.removeLayer(id)
+  }
+
+  /** Bound `pro`: [p] seeks to point floor((n − 1) × p / 100), playing or not as before. */
+  progressVals(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
+    const p = Array.isArray(newValue) ? numberOf(newValue[0]) : null
+    if (!this.map || p === null || !this.hasTrack()) return
+    const n = this.speedArrars.length
+    const k = Math.min(n - 1, Math.max(0, Math.floor(((n - 1) * p) / 100)))
+    this.iVehIndex = k
+    if (!this.runPlayer) {
+      const player = this.initRunPlayer()
+      player?.pause()
+      player?.setIndex(k)
+    }
+    this.doJump(k)
+  }
+
+  private doJump(k: number): void {
+    const player = this.runPlayer
+    if (!player) return
+    if (k < this.runIdx) {
+      // Going back: the passed part starts again from the new point.
+      player.reset()
+      this.resetRunline()
+    }
+    player.setIndex(k)
+    this.runIdx = k
+  }
+
+  /** Bound `wait`: the player's speed becomes the value / 100 (3000 gives 30); nothing without a player. */
+  waits(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
+    const value = numberOf(newValue)
+    if (!this.runPlayer || value === null) return
+    if (value !== 0) this.carSpeed = value < 0 ? NEGATIVE_CAR_SPEED : value
+    this.runPlayer.setSpeed(this.carSpeed / 100)
+  }
+
+  /** Bound `Sweigth`: a non-zero value becomes the red line's width; the component always sends 0. */
+  Sweigths(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
+    const width = numberOf(newValue)
+    if (!this.map || width === null || width === 0) return
+    const line = this.map.getLayer(LAYER.baseline)?.getGeometries().find((g): g is LineHandle => g.kind === 'line')
+    line?.updateStyle({ widthPx: width })
+  }
+
+  /** Bound `mylatlng`: centres on the user's WGS-84 fix, in the map's datum, and marks it. */
+  mylatlngs(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
+    const map = this.map
+    const fix = (typeof newValue === 'object' && newValue !== null ? newValue : {}) as { lng?: unknown; lat?: unknown }
+    const lng = numberOf(fix.lng)
+    const lat = numberOf(fix.lat)
+    if (!map || lng === null || lat === null) return
+    const [converted] = this.mapTypes === 1 ? wgsToBd(lng, lat) : wgsToGcj(lng, lat)
+    const at: Coord = [converted.lng, converted.lat]
+    map.setCenter(at)
+    map.removeLayer(LAYER.myPosition)
+    map.addVectorLayer(LAYER.myPosition, {}, [map.createMarker(at, myPositionSymbols())])
+  }
+
+  /** Bound `zoom`: each change is a tap on zoom-in. The binding's first value is no tap. */
+  addzoom(_newValue: unknown, oldValue?: unknown, _owner?: HostHandle): void {
+    if (oldValue !== undefined) this.zoomBy(1)
+  }
+
+  /** Bound `reduzoom`: each change is a tap on zoom-out. The binding's first value is no tap. */
+  reduzoom(_newValue: unknown, oldValue?: unknown, _owner?: HostHandle): void {
+    if (oldValue !== undefined) this.zoomBy(-1)
+  }
+
+  private zoomBy(step: number): void {
+    if (this.map) this.map.setZoom(this.map.getZoom() + step)
+  }
+
+  /** Bound `playbool`: true plays (a new player after the last point), false pauses. */
+  pause(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
+    const play = newValue === true
+    this.startmovefalg = play
+    if (!play) {
+      this.runPlayer?.pause()
+      return
+    }
+    if (!this.hasTrack() || !this.map) return
+    if (this.iVehIndex === this.speedArrars.length - 1) this.initRunPlayer()
+    else if (this.runPlayer && this.map.getLayer(LAYER.runLine)) this.runPlayer.play()
+    else this.initRunPlayer()
+  }
+
+  /** Bound `stopAnimat`: each change rewinds: the run line is redrawn and the player goes back to the start. */
+  stopAnimation(_newValue?: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
+    this.resetRunline()
+    if (this.runPlayer) {
+      this.runPlayer.reset()
+      this.callStartOver()
+    }
+  }
+
+  private callStartOver(): void {
+    this.callHost('startNumber', { index: 0 })
+    this.callHost('start', { flag: false })
+  }
+
+  // Drawing.
+
+  /** Draws the held track: start and end icons, the red line, the view fitted to it; drops an earlier player. */
+  createLabelsLayer(): void {
+    const map = this.map
+    if (!map || this.points.length === 0) return
+    this.lineArr = [...this.points]
+    if (this.runPlayer) {
+      map.removeLayer(LAYER.baseline)
+      map.removeLayer(LAYER.runLine)
+      this.runPlayer.pause()
+      this.runPlayer.dispose()
+      this.runPlayer = null
+      this.forgetBike()
+      this.callStartOver()
+    }
+    map.removeLayer(LAYER.startEnd)
+    map.addVectorLayer(LAYER.startEnd, { zIndex: 9 }, [
+      map.createMarker(this.lineArr[0], [endpointSymbol(START_ICON)]),
+      map.createMarker(this.lineArr[this.lineArr.length - 1], [endpointSymbol(END_ICON)]),
+    ])
+    this.initBaseLine()
+    // The arrows come with the end of the zoom change that the fitting usually causes.
+  }
+
+  private initBaseLine(): void {
+    const map = this.map
+    if (!map) return
+    map.removeLayer(LAYER.baseline)
+    const line = map.createLine(this.lineArr, BASE_LINE_STYLE)
+    map.addVectorLayer(LAYER.baseline, { zIndex: 8 }, [line])
+    const extent = line.getExtent()
+    if (extent) map.fitExtent(extent, 0)
+  }
+
+  private forgetBike(): void {
+    this.runPoint = null
+    this.runlayer = null
+    this.startCoordinate = null
+  }
+
+  /** The direction arrows of the held track at the current zoom; the layer stays as it was when none is made. */
+  drawDrct(): void {
+    const map = this.map
+    if (!map || !this.hasTrack()) return
+    const zoom = map.getZoom()
+    const arrows = arrowPoints(this.speedArrars, zoom).map((p) => map.createMarker(p.lnglat, [arrowSymbol(p.direction)]))
+    if (arrows.length === 0) return
+    map.removeLayer(LAYER.arrows)
+    map.addVectorLayer(LAYER.arrows, { zIndex: 8 }, arrows)
+  }
+
+  /** The dashed run line with the bicycle at the first point, in place of the red line and any earlier run line. */
+  private resetRunline(): void {
+    const map = this.map
+    if (!map || !this.hasTrack() || this.lineArr.length === 0) return
+    map.removeLayer(LAYER.baseline)
+    map.removeLayer(LAYER.runLine)
+    this.forgetBike()
+    const line = map.createLine(this.lineArr, RUN_LINE_STYLE, { zIndex: RUN_LINE_Z })
+    const bike = map.createMarker(this.lineArr[0], [bikeSymbol(this.speedArrars[0].direction)])
+    this.runlayer = map.addVectorLayer(LAYER.runLine, { zIndex: 9 }, [line, bike])
+    this.runPoint = bike
+  }
+
+  /** A new player over the track, playing at once; it replaces and disposes of any earlier one. */
+  private initRunPlayer(): RoutePlayer | null {
+    if (!this.map || this.lineArr.length === 0) return null
+    this.resetRunline()
+    this.runPlayer?.dispose()
+    const player = new RoutePlayer(routeData(this.lineArr, ROUTE_DURATION_MS), {
+      speed: PLAYER_START_SPEED,
+      unitTime: 1,
+      autoplay: false,
+      clock: this.clock,
+    })
+    this.runPlayer = player
+    player.play()
+    player.on('playing', ({ coordinate, via }) => {
+      if (this.runPlayer !== player) return
+      if (this.startCoordinate && this.runlayer && this.map) {
+        this.runlayer.add([this.map.createLine([this.startCoordinate, ...via, coordinate], PASSED_LINE_STYLE, { zIndex: PASSED_LINE_Z })])
+      }
+      this.startCoordinate = coordinate
+      this.runPoint?.setCoordinates(coordinate)
+    })
+    player.on('vertex', ({ index, coordinate }) => {
+      if (this.runPlayer !== player) return
+      this.runIdx = index
+      if (index === this.iVehIndex) return
+      this.map?.setCenter(coordinate)
+      this.runPointRotation(this.speedArrars[index]?.direction ?? 0)
+      this.iVehIndex = index
+      this.callHost('Speedmoves', { progval: index })
+    })
+    return player
+  }
+
+  private runPointRotation(directionDeg: number): void {
+    if (!this.runPoint) return
+    this.runPoint.updateSymbol(0, { rotationDeg: directionDeg })
+    this.runPoint.setZIndex(BIKE_TURNED_Z)
+  }
+
+  /** Test builds only: lets the browser tests read the playback state back. */
+  private exposeForTests(): () => void {
+    const hooks = settings.testHooks && typeof window !== 'undefined' ? window.__quorvi : undefined
+    if (!hooks) return () => undefined
+    const read = (): TrackMapReadback => ({
+      runIdx: this.runIdx,
+      iVehIndex: this.iVehIndex,
+      playing: this.runPlayer?.isPlaying() ?? false,
+      speed: this.runPlayer?.getSpeed() ?? null,
+      points: this.speedArrars.length,
+    })
+    hooks.trackMap = read
+    return () => {
+      if (hooks.trackMap === read) delete hooks.trackMap
+    }
+  }
+}

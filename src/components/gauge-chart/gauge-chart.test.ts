@@ -34,6 +34,20 @@ describe('gauge-chart', () => {
     wrapper.unmount()
   })
 
+  it('keeps one live chart when its key is raised while the chart code loads', async () => {
+    const wrapper = mountChart('18.5')
+    const element = box(wrapper)
+    void wrapper.setProps({ chartKey: 2 })
+    await vi.waitFor(() => expect(wrapper.find('svg').exists()).toBe(true))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    // ECharts keeps one chart per element: a second build that reached it too would share and drop that one.
+    const chart = getInstanceByDom(element)
+    expect(chart).toBeDefined()
+    expect(chart?.isDisposed()).toBeFalsy()
+    expect(drawnTexts(wrapper)).toContain('18.5')
+    wrapper.unmount()
+  })
+
   it('leaves no chart behind when it goes before the chart code has loaded', async () => {
     const wrapper = mountChart('0')
     const element = box(wrapper)

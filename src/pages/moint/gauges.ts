@@ -50,6 +50,8 @@ export const SPEED_SCALE = { min: 0, max: 100, splitNumber: 10, minorSplitNumber
 // The tick "widths" are how far the ticks reach across the ring; they start 10 px inside its outer edge.
 export const SPEED_SPLIT_LINE = { length: 15, minorLength: 12, distance: -10, colour: '#ffffff' } as const
 export const SPEED_POINTER_WIDTH_PX = 24
+/** The needle's outline, tip at the top, base at the hub; ECharts stretches it to the pointer's width and length. */
+export const NEEDLE_PATH = 'path://M5,0 L10,100 L0,100 Z'
 /** Ring width of the two arc bars, px. */
 export const ARC_RING_WIDTH_PX = 16
 
@@ -161,9 +163,11 @@ export function speedGaugeOption(title: string, data: ChartData): ChartOption {
         length: SPEED_SPLIT_LINE.minorLength,
         lineStyle: { width: 1, color: SPEED_SPLIT_LINE.colour },
       },
-      axisLabel: { distance: 12, fontSize: 10, color: '#8c8c8c', formatter: (v: number) => String(Math.round(v * 100)) },
-      pointer: { width: SPEED_POINTER_WIDTH_PX, length: '62%', itemStyle: { color: 'auto' } },
-      anchor: { show: false },
+      // Counted from the ticks' inner ends: the figures stand clear of the ring.
+      axisLabel: { distance: 26, fontSize: 10, color: '#8c8c8c', formatter: (v: number) => String(Math.round(v * 100)) },
+      // A needle as wide as the pointer at its hub, tapering to its tip.
+      pointer: { icon: NEEDLE_PATH, width: SPEED_POINTER_WIDTH_PX, length: '58%', itemStyle: { color: 'auto' } },
+      anchor: { show: true, showAbove: true, size: SPEED_POINTER_WIDTH_PX, itemStyle: { color: '#ffffff', borderColor: '#d0d4dc', borderWidth: 4 } },
       title: { show: false },
       detail: { show: false },
       data: [{ name: SERIES_NAME, value: seriesData(data) }],

@@ -50,20 +50,30 @@ function loadECharts(): Promise<ECharts> {
   return loading
 }
 
-/** Creates a chart in `element` and draws `option` into it. */
-export async function openChart(element: HTMLElement, option: ChartOption, options: OpenChartOptions = {}): Promise<ChartHandle> {
+/** Draws charts; its `open` is synchronous, so a caller can check that it still wants the chart first. */
+export interface ChartLibrary {
+  /** Creates a chart in `element` (which holds no other chart) and draws `option` into it. */
+  open(element: HTMLElement, option: ChartOption, options?: OpenChartOptions): ChartHandle
+}
+
+/** The chart library, once its code has loaded. */
+export async function loadChartLibrary(): Promise<ChartLibrary> {
   const echarts = await loadECharts()
-  const { renderer = 'canvas', size } = options
-  const chart = echarts.init(element, undefined, { renderer, width: size?.width, height: size?.height })
-  chart.setOption(option)
-  // A chart created while its page was hidden measured 0 by 0; it draws once the element has a size.
-  const observer = !size && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => chart.resize()) : null
-  observer?.observe(element)
   return {
-    update: (next) => { if (!chart.isDisposed()) chart.setOption(next) },
-    dispose: () => {
-      observer?.disconnect()
-      chart.dispose()
+    open(element, option, options = {}) {
+      const { renderer = 'canvas', size } = options
+      const chart = echarts.init(element, undefined, { renderer, width: size?.width, height: size?.height })
+      chart.setOption(option)
+      // A chart created while its page was hidden measured 0 by 0; it draws once the element has a size.
+      const observer = !size && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => chart.resize()) : null
+      observer?.observe(element)
+      return {
+        update: (next) => { if (!chart.isDisposed()) chart.setOption(next) },
+        dispose: () => {
+          observer?.disconnect()
+          chart.dispose()
+        },
+      }
     },
   }
 }

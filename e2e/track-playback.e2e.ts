@@ -1,9 +1,12 @@
 // Track playback in the track tab: a bicycle picked, "今天" confirmed, the statistics of the track the
-// stand-in answers, then playback with the slider, a seek to the middle and the end of the track.
-// The stand-in answers every query from one fixed day, whatever day the app asks for.
-import { trackQueryReply, type TrackRowOut } from '../sim/track'
-import { expect, seedSignedIn, shownPage, test, type AttachedSim } from './helpers'
+// stand-in answers, the track drawn on the map, then playback with the slider, a seek to the middle and
+// the end of the track. The stand-in answers every query from one fixed day, whatever day the app asks
+// for. The drawn track is read back from maptalks itself (`window.__quorvi.maps`) and the player's
+// state from the track map's test hook (`window.__quorvi.trackMap`).
 import type { Page } from '@playwright/test'
+import { trackQueryReply, type TrackRowOut } from '../sim/track'
+import { wgsToBd } from '../src/geo/coordTransform'
+import { expect, seedSignedIn, shownPage, test, type AttachedSim } from './helpers'
 
 /** The day the stand-in answers from. */
 const HISTORY_DAY = { startTime: '2024-05-01 00:00:00', endTime: '2024-05-01 23:59:59' }
@@ -47,6 +50,52 @@ async function tapSlider(page: Page, percent: number): Promise<void> {
   const box = await slider.boundingBox()
   if (!box) throw new Error('the slider is not laid out')
   await slider.click({ position: { x: Math.min(box.width - 0.5, (box.width * percent) / 100), y: box.height / 2 } })
+}
+
+/** What the test reads of the track map: its layers, through maptalks' own API. */
+interface TrackMapView {
+  zoom: number
+  endpoints: [number, number][]
+  baseline: { points: number; color: unknown } | null
+  arrows: number
+  runLine: { geometries: number } | null
+}
+
+async function readTrackMap(page: Page): Promise<TrackMapView | null> {
+  return page.evaluate(() => {
+    type Coordinate = { x: number; y: number }
+    type Geometry = { getCoordinates(): Coordinate | Coordinate[]; getSymbol(): Record<string, unknown> }
+    type Layer = { getGeometries(): Geometry[] }
+    type TalksMap = { getContainer(): HTMLElement; getZoom(): number; getLayer(id: string): Layer | null }
+    const maps = (window as unknown as { __quorvi?: { maps?: TalksMap[] } }).__quorvi?.maps ?? []
+    const map = maps.find((m) => m.getContainer().id === 'maps')
+    if (!map) return null
+    const line = map.getLayer('baseline')?.getGeometries()[0]
+    const run = map.getLayer('drawlineAnimate')
+    return {
+      zoom: map.getZoom(),
+      endpoints: (map.getLayer('startendMarker')?.getGeometries() ?? []).map((g) => {
+        const at = g.getCoordinates() as Coordinate
+        return [at.x, at.y] as [number, number]
+      }),
+      baseline: line ? { points: (line.getCoordinates() as Coordinate[]).length, color: line.getSymbol().lineColor } : null,
+      arrows: map.getLayer('arrorMarkers')?.getGeometries().length ?? 0,
+      runLine: run ? { geometries: run.getGeometries().length } : null,
+    }
+  })
+}
+
+/** The track map's player, as its test hook reports it. */
+async function player(page: Page): Promise<{ runIdx: number; iVehIndex: number | null; playing: boolean; speed: number | null; points: number } | null> {
+  return page.evaluate(() => {
+    const hooks = (window as unknown as { __quorvi?: { trackMap?: () => never } }).__quorvi
+    return hooks?.trackMap?.() ?? null
+  })
+}
+
+const bd09 = (row: TrackRowOut): [number, number] => {
+  const [p] = wgsToBd(row.lng, row.lat)
+  return [p.lng, p.lat]
 }
 
 const sliderValue = async (page: Page) => Number(await shownPage(page).getByTestId('progress-line').getAttribute('aria-valuenow'))
@@ -104,4 +153,62 @@ test('navigation without the app installed offers the web page', async ({ page, 
   await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
     `https://uri.amap.com/marker?position=${first.lng},${first.lat}&name=${first.name}&src=mypage&coordinate=gaode`,
   ])
+})
+
+test('the drawn track plays back: the slider moves, the details follow, and it ends with "轨迹回放完成"', async ({ page, sim }) => {
+  const rows = await pickAndQuery(page, sim)
+  const track = shownPage(page)
+  const first = rows[0]
+  const last = rows[rows.length - 1]
+
+  // Drawn by the track map module: start and end marks at the BD-09 ends, the red line, then the arrows.
+  await expect.poll(async () => (await readTrackMap(page))?.endpoints.length ?? 0, { timeout: 15_000 }).toBe(2)
+  const drawn = (await readTrackMap(page))!
+  expect(drawn.endpoints[0][0]).toBeCloseTo(bd09(first)[0], 9)
+  expect(drawn.endpoints[0][1]).toBeCloseTo(bd09(first)[1], 9)
+  expect(drawn.endpoints[1][0]).toBeCloseTo(bd09(last)[0], 9)
+  expect(drawn.endpoints[1][1]).toBeCloseTo(bd09(last)[1], 9)
+  expect(drawn.baseline).toEqual({ points: rows.length, color: 'red' })
+  await expect.poll(async () => (await readTrackMap(page))?.arrows ?? 0, { timeout: 10_000 }).toBeGreaterThan(0)
+  await track.getByTestId('panel-handle').click() // collapsed, the panel leaves more of the track in view
+  await expect(track.getByTestId('track-stats')).toBeHidden()
+  await page.screenshot({ path: 'test-results/track-drawn.png' })
+
+  await track.getByTestId('btn-details').click()
+  const details = track.getByTestId('track-details')
+  await expect(details).toContainText(`时间：${first.gpsTime}`)
+
+  // Play, then the fast speed (a speed only reaches a player that exists).
+  await track.getByTestId('btn-play').click()
+  await expect(track.getByTestId('btn-play')).toHaveAttribute('src', 'static/map/zt.png')
+  await expect.poll(async () => (await player(page))?.playing).toBe(true)
+  await track.getByTestId('btn-speed').click()
+  await expect(track.getByTestId('btn-speed')).toHaveText('快')
+  await expect.poll(async () => (await player(page))?.speed).toBe(30)
+  await expect.poll(() => sliderValue(page), { timeout: 15_000 }).toBeGreaterThan(2)
+  await expect(details).not.toContainText(`时间：${first.gpsTime}`)
+  // The details show the point the player reached last.
+  const reached = (await player(page))!.iVehIndex!
+  expect(reached).toBeGreaterThan(0)
+  expect((await readTrackMap(page))!.runLine!.geometries).toBeGreaterThan(2) // dashed line, bicycle, passed part
+  await track.getByTestId('btn-play').click()
+  await expect.poll(async () => (await player(page))?.playing).toBe(false)
+  await page.screenshot({ path: 'test-results/track-playback.png' })
+
+  // Seek to the middle: the player is set there and the details show that point.
+  await tapSlider(page, 50)
+  const k = Math.floor(((rows.length - 1) * 50) / 100)
+  await expect(details).toContainText(`时间：${rows[k].gpsTime}`)
+  await expect.poll(async () => (await player(page))?.iVehIndex).toBe(k)
+  expect((await player(page))!.playing).toBe(false)
+
+  // Near the end and play: the last point reached ends playback. From 90 % the ride outlasts the
+  // slider's 1000 ms lock after the tap, so the thumb follows it to the end.
+  await tapSlider(page, 90)
+  await track.getByTestId('btn-play').click()
+  await expect(page.locator('.van-toast--success').getByText('轨迹回放完成')).toBeVisible({ timeout: 15_000 })
+  await expect(track.getByTestId('btn-play')).toHaveAttribute('src', 'static/map/bf.png')
+  await expect(details).toContainText(`时间：${last.gpsTime}`)
+  await expect.poll(() => sliderValue(page)).toBe(100)
+  await page.screenshot({ path: 'test-results/track-playback-end.png' })
 })

@@ -15,7 +15,7 @@ import { TRACK_MAP_BINDINGS } from './track-map-binding'
 const delivered: [string, unknown][] = []
 let mapOwner: HostHandle | null = null
 vi.mock('./track-map-host', () => ({
-  createTrackMap: async () => ({
+  createTrackMap: () => ({
     mounted: () => { delivered.push(['mounted', null]) },
     dispose: () => { delivered.push(['dispose', null]) },
     ...Object.fromEntries(TRACK_MAP_BINDINGS.map(([, handler]) => [handler, (value: unknown, _old: unknown, owner: HostHandle) => {

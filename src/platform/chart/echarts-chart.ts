@@ -1,5 +1,5 @@
 // The app's charts on ECharts. Only the gauge series, the title component and the renderers are
-// registered, and they are imported on the first chart: ECharts stays out of the app's first load.
+// registered (echarts-parts.ts), imported on the first chart: ECharts stays out of the app's first load.
 import type { GaugeSeriesOption } from 'echarts/charts'
 import type { TitleComponentOption } from 'echarts/components'
 import type { ComposeOption } from 'echarts/core'
@@ -30,21 +30,13 @@ export interface ChartHandle {
   dispose(): void
 }
 
-type ECharts = typeof import('echarts/core')
+type ECharts = typeof import('./echarts-parts')
 
 let loading: Promise<ECharts> | null = null
 
 /** ECharts with the parts the app uses registered; imported once, on first use. */
 function loadECharts(): Promise<ECharts> {
-  loading ??= Promise.all([
-    import('echarts/core'),
-    import('echarts/charts'),
-    import('echarts/components'),
-    import('echarts/renderers'),
-  ]).then(([core, charts, components, renderers]) => {
-    core.use([charts.GaugeChart, components.TitleComponent, renderers.CanvasRenderer, renderers.SVGRenderer])
-    return core
-  })
+  loading ??= import('./echarts-parts')
   // A failed import (a stale chunk after an update) may succeed on the next chart.
   loading.catch(() => { loading = null })
   return loading

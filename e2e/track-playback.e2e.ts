@@ -212,3 +212,27 @@ test('the drawn track plays back: the slider moves, the details follow, and it e
   await expect.poll(() => sliderValue(page)).toBe(100)
   await page.screenshot({ path: 'test-results/track-playback-end.png' })
 })
+
+test.describe('locate', () => {
+  const FIX = { longitude: 120.1551, latitude: 30.2741 }
+  test.use({ geolocation: FIX, permissions: ['geolocation'] })
+
+  test('marks the user\'s fix on the track map at its BD-09 place', async ({ page, sim }) => {
+    await seedSignedIn(page, sim)
+    await page.goto('/')
+    await expect(page.getByTestId('home-page')).toBeVisible()
+    await page.getByTestId('tab-2').click()
+    const track = shownPage(page)
+    // The map exists once its library has loaded; a fix before that has nowhere to go.
+    await expect.poll(async () => (await readTrackMap(page)) !== null, { timeout: 15_000 }).toBe(true)
+    await track.getByTestId('btn-locate').click()
+    const [want] = wgsToBd(FIX.longitude, FIX.latitude)
+    await expect.poll(() => page.evaluate(() => {
+      type Coordinate = { x: number; y: number }
+      type TalksMap = { getContainer(): HTMLElement; getLayer(id: string): { getGeometries(): { getCoordinates(): Coordinate }[] } | null }
+      const map = ((window as unknown as { __quorvi?: { maps?: TalksMap[] } }).__quorvi?.maps ?? []).find((m) => m.getContainer().id === 'maps')
+      const at = map?.getLayer('myMarker')?.getGeometries()[0]?.getCoordinates()
+      return at ? [at.x, at.y] : null
+    }), { timeout: 10_000 }).toEqual([expect.closeTo(want.lng, 9), expect.closeTo(want.lat, 9)])
+  })
+})

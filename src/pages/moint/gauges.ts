@@ -105,8 +105,7 @@ function seriesData(data: ChartData): number {
 }
 
 function bands(data: ChartData): [number, string][] {
-  const list = data.categories.map((c): [number, string] => [c.value, c.color])
-  return list.length > 0 ? list : COLOUR_BANDS.map(([v, c]) => [v, c])
+  return data.categories.map((c): [number, string] => [c.value, c.color])
 }
 
 function titleOf(text: string, subtext: string, fontSize: number, top: string): NonNullable<ChartOption['title']> {

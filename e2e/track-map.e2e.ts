@@ -1,0 +1,172 @@
+// The track map over real maptalks: a queried track drawn with its marks, red line and arrows, the
+// arrows worked out again at each zoom, the bicycle turned by the heading of the point it reached, the
+// passed part growing, and the user's own position. Everything is read back from maptalks itself
+// (`window.__quorvi.maps`) and the player's state from the track map's test hook. The full playback
+// flow of the track tab is e2e/track-playback.e2e.ts.
+import type { Page } from '@playwright/test'
+import { trackQueryReply, type TrackRowOut } from '../sim/track'
+import { wgsToBd } from '../src/geo/coordTransform'
+import { expect, seedSignedIn, shownPage, test, type AttachedSim } from './helpers'
+
+/** The day the stand-in answers from, whatever period the app asks for. */
+const HISTORY_DAY = { startTime: '2024-05-01 00:00:00', endTime: '2024-05-01 23:59:59' }
+/** Where the phone says the user is, WGS-84. */
+const USER_FIX = { longitude: 114.0579, latitude: 22.5431 }
+
+test.use({ geolocation: USER_FIX, permissions: ['geolocation'] })
+
+/** Picks the first bicycle on the track tab and confirms the period the popup opens with; gives its rows. */
+async function queryFirstBike(page: Page, sim: AttachedSim): Promise<TrackRowOut[]> {
+  await seedSignedIn(page, sim)
+  const bikes = sim.accounts.demo.bikes
+  const chosen = bikes[0]
+  sim.script('api/Track/Query', (req) => trackQueryReply({ ...req.form, ...HISTORY_DAY }, bikes, { nowMs: Date.now() }))
+  const reply = trackQueryReply({ page: '1', rows: '8000', SimId: chosen.simId, ...HISTORY_DAY, accType: 'true', locateType: 'true', filterAppend: 'false' }, bikes)
+  const rows = (reply.body as { rows: TrackRowOut[] }).rows
+  expect(rows.length).toBeGreaterThan(100)
+
+  await page.goto('/')
+  await expect(page.getByTestId('home-page')).toBeVisible()
+  await sim.waitForRequest('api/Authenticate/GetUserVehicleEx')
+  await page.getByTestId('tab-2').click()
+  const track = shownPage(page)
+  await track.getByTestId('maptra-name').click()
+  await page.getByTestId('bike-picker').getByTestId('bike-option').filter({ hasText: chosen.name }).click()
+  await expect(track.getByTestId('maptra-name')).toHaveText(chosen.name)
+  const popup = track.getByTestId('period-popup')
+  await expect(popup).toBeVisible()
+  await popup.getByTestId('period-confirm').click()
+  await expect(popup).toBeHidden()
+  return rows
+}
+
+/** What the test reads of the track map through maptalks' own API. */
+interface Drawn {
+  zoom: number
+  endpoints: [number, number][]
+  baseline: { points: number; symbol: Record<string, unknown> } | null
+  arrows: { at: [number, number]; symbol: Record<string, unknown> }[]
+  /** The arrow layer object is another one than at the last `markArrowLayer`. */
+  arrowLayerReplaced: boolean
+  runLine: { lines: number; bike: { at: [number, number]; symbol: Record<string, unknown> } | null } | null
+  myPosition: [number, number] | null
+}
+
+async function readMap(page: Page): Promise<Drawn | null> {
+  return page.evaluate(() => {
+    type Coordinate = { x: number; y: number }
+    type Geometry = { getType(): string; getCoordinates(): Coordinate | Coordinate[]; getSymbol(): Record<string, unknown> | Record<string, unknown>[] }
+    type Layer = { getGeometries(): Geometry[] }
+    type TalksMap = { getContainer(): HTMLElement; getZoom(): number; getLayer(id: string): Layer | null }
+    const w = window as unknown as { __quorvi?: { maps?: TalksMap[] }; __arrowLayer?: Layer | null }
+    const map = (w.__quorvi?.maps ?? []).find((m) => m.getContainer().id === 'maps')
+    if (!map) return null
+    const at = (g: Geometry): [number, number] => {
+      const c = g.getCoordinates() as Coordinate
+      return [c.x, c.y]
+    }
+    const first = (s: Record<string, unknown> | Record<string, unknown>[]) => (Array.isArray(s) ? s[0] : s)
+    const line = map.getLayer('baseline')?.getGeometries()[0]
+    const run = map.getLayer('drawlineAnimate')?.getGeometries() ?? null
+    const bike = run?.find((g) => g.getType() === 'Point')
+    const mine = map.getLayer('myMarker')?.getGeometries()[0]
+    const arrowLayer = map.getLayer('arrorMarkers')
+    return {
+      zoom: map.getZoom(),
+      endpoints: (map.getLayer('startendMarker')?.getGeometries() ?? []).map(at),
+      baseline: line ? { points: (line.getCoordinates() as Coordinate[]).length, symbol: first(line.getSymbol()) } : null,
+      arrows: (arrowLayer?.getGeometries() ?? []).map((g) => ({ at: at(g), symbol: first(g.getSymbol()) })),
+      arrowLayerReplaced: arrowLayer !== (w.__arrowLayer ?? null),
+      runLine: run ? { lines: run.filter((g) => g.getType() === 'LineString').length, bike: bike ? { at: at(bike), symbol: first(bike.getSymbol()) } : null } : null,
+      myPosition: mine ? at(mine) : null,
+    }
+  })
+}
+
+/** Notes the present arrow layer, so that `readMap` tells whether a later one replaced it. */
+async function markArrowLayer(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type TalksMap = { getContainer(): HTMLElement; getLayer(id: string): unknown }
+    const w = window as unknown as { __quorvi?: { maps?: TalksMap[] }; __arrowLayer?: unknown }
+    w.__arrowLayer = (w.__quorvi?.maps ?? []).find((m) => m.getContainer().id === 'maps')?.getLayer('arrorMarkers') ?? null
+  })
+}
+
+async function player(page: Page): Promise<{ runIdx: number; iVehIndex: number | null; playing: boolean; speed: number | null; points: number } | null> {
+  return page.evaluate(() => {
+    const hooks = (window as unknown as { __quorvi?: { trackMap?: () => never } }).__quorvi
+    return hooks?.trackMap?.() ?? null
+  })
+}
+
+const bd09 = (lng: number, lat: number): [number, number] => {
+  const [p] = wgsToBd(lng, lat)
+  return [p.lng, p.lat]
+}
+
+function closeTo(actual: [number, number], want: [number, number]): void {
+  expect(actual[0]).toBeCloseTo(want[0], 9)
+  expect(actual[1]).toBeCloseTo(want[1], 9)
+}
+
+test('a queried track is drawn, its arrows follow the zoom, and playback turns and moves the bicycle', async ({ page, sim }) => {
+  const rows = await queryFirstBike(page, sim)
+  const track = shownPage(page)
+
+  await expect.poll(async () => (await readMap(page))?.endpoints.length ?? 0, { timeout: 15_000 }).toBe(2)
+  await expect.poll(async () => (await readMap(page))?.arrows.length ?? 0, { timeout: 10_000 }).toBeGreaterThan(0)
+  const drawn = (await readMap(page))!
+  closeTo(drawn.endpoints[0], bd09(rows[0].lng, rows[0].lat))
+  closeTo(drawn.endpoints[1], bd09(rows.at(-1)!.lng, rows.at(-1)!.lat))
+  expect(drawn.baseline?.points).toBe(rows.length)
+  expect(drawn.baseline?.symbol).toMatchObject({ lineColor: 'red', lineWidth: 3, lineJoin: 'bevel', lineCap: 'round' })
+  // Each arrow stands on a track point and turns clockwise by its heading: maptalks counts the other way.
+  const places = rows.map((r) => ({ row: r, at: bd09(r.lng, r.lat) }))
+  for (const arrow of drawn.arrows) {
+    const row = places.find((p) => Math.abs(p.at[0] - arrow.at[0]) < 1e-9 && Math.abs(p.at[1] - arrow.at[1]) < 1e-9)?.row
+    expect(row, `an arrow at ${arrow.at.join(',')} on no track point`).toBeDefined()
+    expect(arrow.symbol).toMatchObject({ markerType: 'path', markerFill: '#ff00008a', markerRotation: -row!.huangXiang })
+  }
+  await page.screenshot({ path: 'test-results/track-map-drawn.png' })
+
+  // Zoom in: the arrows are worked out again at the end of the zoom, and closer ones appear.
+  await markArrowLayer(page)
+  await track.getByTestId('btn-zoom-in').click()
+  await expect.poll(async () => (await readMap(page))?.zoom).toBe(drawn.zoom + 1)
+  await expect.poll(async () => (await readMap(page))?.arrowLayerReplaced).toBe(true)
+  expect((await readMap(page))!.arrows.length).toBeGreaterThanOrEqual(drawn.arrows.length)
+  await track.getByTestId('btn-zoom-out').click()
+  await expect.poll(async () => (await readMap(page))?.zoom).toBe(drawn.zoom)
+
+  // Play at the fast speed for a while: the red line gives way to the run line, the passed part grows,
+  // and the bicycle stands turned by the heading of a point it reached.
+  await track.getByTestId('btn-play').click()
+  await expect.poll(async () => (await player(page))?.playing).toBe(true)
+  await track.getByTestId('btn-speed').click()
+  await expect.poll(async () => (await player(page))?.speed).toBe(30)
+  await expect.poll(async () => (await readMap(page))?.runLine?.lines ?? 0, { timeout: 15_000 }).toBeGreaterThan(5)
+  await track.getByTestId('btn-play').click()
+  await expect.poll(async () => (await player(page))?.playing).toBe(false)
+  const paused = (await readMap(page))!
+  expect(paused.baseline).toBeNull()
+  const state = (await player(page))!
+  expect(state.points).toBe(rows.length)
+  const reached = rows[state.iVehIndex!]
+  expect(paused.runLine?.bike?.symbol).toMatchObject({ markerFile: 'static/zxc.png', markerWidth: 50, markerHeight: 50, markerRotation: -reached.huangXiang })
+  await page.screenshot({ path: 'test-results/track-map-played.png' })
+
+  // Rewind: the run line is drawn afresh with the bicycle back at the first point.
+  await track.getByTestId('btn-reset').click()
+  await expect.poll(async () => (await readMap(page))?.runLine?.lines).toBe(1)
+  closeTo((await readMap(page))!.runLine!.bike!.at, bd09(rows[0].lng, rows[0].lat))
+})
+
+test('locating the user marks the fix at its BD-09 place and centres the map on it', async ({ page, sim }) => {
+  await queryFirstBike(page, sim)
+  await expect.poll(async () => (await readMap(page))?.endpoints.length ?? 0, { timeout: 15_000 }).toBe(2)
+  await shownPage(page).getByTestId('btn-locate').click()
+  await expect.poll(async () => (await readMap(page))?.myPosition ?? null, { timeout: 10_000 }).not.toBeNull()
+  closeTo((await readMap(page))!.myPosition!, bd09(USER_FIX.longitude, USER_FIX.latitude))
+  // The track stays drawn beside it.
+  expect((await readMap(page))!.endpoints).toHaveLength(2)
+})

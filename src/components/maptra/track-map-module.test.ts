@@ -193,12 +193,22 @@ describe('drawing a track', () => {
     expect(map().getLayer(LAYER.baseline)).toBeNull()
   })
 
-  it('draws the points held when the drawing runs', () => {
+  it('draws the points held when the drawing runs, 1200 ms after the first of several lists', () => {
     const { map, deliver } = setup()
     deliver(track(9), { draw: false })
+    vi.advanceTimersByTime(1000)
     const second = track(4, { stepDeg: 0.01 })
-    deliver(second)
+    deliver(second, { draw: false })
+    vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS - 1000)
     expect(lines(map(), LAYER.baseline)[0].getCoordinates()).toEqual(second.map((p) => p.lnglat))
+  })
+
+  it('draws nothing when an empty list came before the drawing was due', () => {
+    const { map, deliver } = setup()
+    deliver(track(9), { draw: false })
+    deliver([])
+    expect(map().getLayer(LAYER.baseline)).toBeNull()
+    expect(map().getLayer(LAYER.startEnd)).toBeNull()
   })
 
   it('sets the red line\'s width from a non-zero Sweigth only', () => {

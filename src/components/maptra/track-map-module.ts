@@ -364,11 +364,12 @@ export class TrackMapModule implements TrackMapInstance {
     this.mapTypes = newValue
   }
 
-  /** Bound `listArr`: holds a track and draws it 1200 ms later; an empty list drops the held track. */
+  /**
+   * Bound `listArr`: holds a track and draws it 1200 ms later (or once the map exists); an empty list drops
+   * the held track, and a drawing then due finds nothing to draw.
+   */
   ParkLists(newValue: unknown, _oldValue: unknown, owner: HostHandle): void {
     const held = heldPoints(newValue)
-    clearTimeout(this.drawTimer)
-    this.drawTimer = undefined
     if (held.length === 0) {
       // Nothing of the earlier track may come back: no arrow, line or player. The clear sent with the
       // empty list removes the layers.
@@ -380,7 +381,8 @@ export class TrackMapModule implements TrackMapInstance {
     this.speedArrars = held
     this.points = held.map((p) => p.lnglat)
     this.ownerInstanceObj = owner
-    this.drawTimer = setTimeout(() => this.drawWhenMapped(), TRACK_DRAW_DELAY_MS)
+    // A drawing already due draws this track: it takes the points held when it runs.
+    if (this.drawTimer === undefined) this.drawTimer = setTimeout(() => this.drawWhenMapped(), TRACK_DRAW_DELAY_MS)
   }
 
   private drawWhenMapped(): void {

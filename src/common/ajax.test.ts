@@ -203,6 +203,12 @@ describe('judge', () => {
   })
 })
 
+function cyclic(): Record<string, unknown> {
+  const record: Record<string, unknown> = {}
+  record.self = record
+  return record
+}
+
 describe('encodeForm', () => {
   it.each([
     { name: 'fields in order', data: { b: 'x', a: 'y' }, want: 'b=x&a=y' },
@@ -213,6 +219,9 @@ describe('encodeForm', () => {
     { name: 'an empty text stays empty', data: '', want: '' },
     { name: 'no data', data: undefined, want: '' },
     { name: 'an empty record', data: {}, want: '' },
+    { name: 'a lone surrogate (an emoji cut in half) as U+FFFD', data: { t: 'a\uD83Db', u: '\uDE00' }, want: 't=a%EF%BF%BDb&u=%EF%BF%BD' },
+    { name: 'a whole emoji untouched', data: { t: '\uD83D\uDE00' }, want: 't=%F0%9F%98%80' },
+    { name: 'a nested record as JSON, a cyclic one as its text', data: { r: { a: 1 }, c: cyclic() }, want: 'r=%7B%22a%22%3A1%7D&c=%5Bobject%20Object%5D' },
   ])('$name', ({ data, want }) => {
     expect(encodeForm(data)).toBe(want)
   })

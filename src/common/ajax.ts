@@ -36,10 +36,31 @@ export function encodeForm(data: unknown): string {
   const pairs: string[] = []
   for (const [name, value] of Object.entries(data)) {
     if (value === undefined || value === null) continue
-    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
-    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`)
+    pairs.push(`${encodePart(name)}=${encodePart(fieldText(value))}`)
   }
   return pairs.join('&')
+}
+
+/** A field's text: records and lists as JSON, and as `String` when they have none (a cycle). */
+function fieldText(value: unknown): string {
+  if (typeof value !== 'object') return String(value)
+  try {
+    return JSON.stringify(value) ?? String(value)
+  } catch {
+    return String(value)
+  }
+}
+
+// Half of a surrogate pair on its own (text cut in the middle of an emoji).
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** Percent-encodes a text; a lone surrogate, which `encodeURIComponent` refuses with a throw, goes out as U+FFFD. */
+function encodePart(text: string): string {
+  try {
+    return encodeURIComponent(text)
+  } catch {
+    return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
+  }
 }
 
 /** The address with a query appended: no "?" for an empty query, "&" when the address already has one. */

@@ -76,6 +76,10 @@ describe('getadd', () => {
     { name: 'infinite latitude', lng: 116.4, lat: Infinity },
     { name: 'undefined', lng: undefined, lat: 39.9 },
     { name: 'a text that would add query pairs', lng: '116.4&ak=other', lat: 39.9 },
+    { name: 'an empty text, which Number reads as 0', lng: '', lat: 39.9 },
+    { name: 'a blank text', lng: 116.4, lat: '  ' },
+    { name: 'null', lng: null, lat: 39.9 },
+    { name: 'a boolean', lng: 116.4, lat: false },
   ])('sends nothing for a coordinate that is not a finite number: $name', async ({ lng, lat }) => {
     const transport = answer(jsonReply(200, { Result: 'x' }))
     await expect(getadd(lng, lat)).resolves.toBe('')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { daohang, encodeAppLink, navigationLinks, schemeOf, type NavApp, type NavigationDeps } from './navigation'
+import { daohang, encodeAppLink, escapeQueryText, navigationLinks, schemeOf, type NavApp, type NavigationDeps } from './navigation'
 
 const CONFIG = { navAppName: 'Quorvi', navBaiduWebBase: 'https://baidu.test', navGaodeWebBase: 'https://gaode.test' }
 const TO = { lat: 30.2622, lng: 120.1512, name: 'B1' }
@@ -51,6 +51,51 @@ describe('navigationLinks', () => {
   })
 })
 
+describe('outside text in the links', () => {
+  // A bicycle's name is the user's own text: it must stay one query value whatever it holds.
+  const HOSTILE = '小黄&src=evil#x?y=/1% +'
+  const params = (link: string) => new URL(link.replace(/^[a-z]+:\/\//, 'https://host/')).searchParams
+
+  it.each([
+    { name: 'Baidu on Android', app: '百度地图', os: 'Android', key: 'name', src: 'andr.baidu.openAPIdemo' },
+    { name: 'Baidu on iOS', app: '百度地图', os: 'iOS', key: 'title', src: 'ios.baidu.openAPIdemo' },
+    { name: 'Gaode on Android', app: '高德地图', os: 'Android', key: 'dname', src: null },
+    { name: 'Gaode on iOS', app: '高德地图', os: 'iOS', key: 'poiname', src: null },
+  ])('$name: the encoded app link carries the name as one value', ({ app, os, key, src }) => {
+    const link = encodeAppLink(navigationLinks(app as NavApp, os, { ...TO, name: HOSTILE }, CONFIG).app)
+    expect(link).not.toContain('#')
+    const query = params(link)
+    expect(query.get(key)).toBe(HOSTILE)
+    expect(query.getAll('src').at(-1) ?? null).toBe(src)
+    expect(query.has('y')).toBe(false)
+  })
+
+  it.each([
+    { name: 'Baidu', app: '百度地图', key: 'title' },
+    { name: 'Gaode', app: '高德地图', key: 'name' },
+  ])('$name: the web link carries the name as one value, its Chinese as written', ({ app, key }) => {
+    const link = navigationLinks(app as NavApp, 'Android', { ...TO, name: HOSTILE }, CONFIG).web
+    expect(link).toContain('小黄')
+    expect(new URL(link).hash).toBe('')
+    expect(new URL(link).searchParams.get(key)).toBe(HOSTILE)
+    expect(new URL(link).searchParams.get('src')).toBe(app === '百度地图' ? 'webapp.baidu.openAPIdemo' : 'mypage')
+  })
+
+  it('escapes the calling app\'s name too', () => {
+    const link = navigationLinks('高德地图', 'Android', TO, { ...CONFIG, navAppName: 'Q&sid=Z' }).app
+    expect(params(encodeAppLink(link)).get('sourceApplication')).toBe('Q&sid=Z')
+    expect(params(encodeAppLink(link)).getAll('sid')).toEqual(['A'])
+  })
+
+  it.each([
+    { name: 'letters, digits and Chinese stay', text: 'B1-小黄_(2)', want: 'B1-小黄_(2)' },
+    { name: 'delimiters and blanks are escaped', text: 'a&b=c?d#e/f,g:h', want: 'a%26b%3Dc%3Fd%23e%2Ff%2Cg%3Ah' },
+    { name: 'a percent sign and a blank', text: '100% 1', want: '100%25%201' },
+  ])('escapeQueryText: $name', ({ text, want }) => {
+    expect(escapeQueryText(text)).toBe(want)
+  })
+})
+
 describe('encodeAppLink', () => {
   it.each([
     { name: 'Chinese text becomes UTF-8 escapes', link: 'iosamap://viewMap?poiname=小黄&lat=1', want: 'iosamap://viewMap?poiname=%E5%B0%8F%E9%BB%84&lat=1' },
@@ -58,6 +103,7 @@ describe('encodeAppLink', () => {
     { name: 'the delimiters stay', link: 'amapuri://route/plan?a=1,2&b=3', want: 'amapuri://route/plan?a=1,2&b=3' },
     { name: 'a percent sign is escaped, not taken for an escape', link: 'baidumap://x?name=100%', want: 'baidumap://x?name=100%25' },
     { name: 'a lone surrogate does not throw', link: 'baidumap://x?name=\uD800', want: 'baidumap://x?name=%EF%BF%BD' },
+    { name: 'escapes already made stay as they are', link: 'baidumap://x?name=a%26b%25%E5%B0%8F', want: 'baidumap://x?name=a%26b%25%E5%B0%8F' },
   ])('$name', ({ link, want }) => {
     expect(encodeAppLink(link)).toBe(want)
   })

@@ -29,7 +29,10 @@ export interface NavSettings {
   navGaodeWebBase: string
 }
 
-/** An app's two links: `app` as built (not yet percent-encoded) and `web` as opened. */
+/**
+ * An app's two links: `app` as built (not yet percent-encoded as a whole) and `web` as opened. Outside
+ * text in them (the bicycle's name, the calling app's name) has its URL delimiters escaped already.
+ */
 export interface NavLinks {
   app: string
   web: string
@@ -39,7 +42,8 @@ export interface NavLinks {
 export function navigationLinks(app: NavApp, os: string, to: NavDestination, config: NavSettings, start = GAODE_ROUTE_START): NavLinks {
   const LAT = String(to.lat)
   const LNG = String(to.lng)
-  const NAME = to.name
+  const NAME = escapeQueryText(to.name)
+  const APP = escapeQueryText(config.navAppName)
   const android = os === 'Android'
   if (app === '百度地图') {
     return {
@@ -51,19 +55,35 @@ export function navigationLinks(app: NavApp, os: string, to: NavDestination, con
   }
   return {
     app: android
-      ? `amapuri://route/plan?sourceApplication=${config.navAppName}&sid=A&slat=${start.latitude}&slon=${start.longitude}&sname=起始地点&did=B&dlat=${LAT}&dlon=${LNG}&dname=${NAME}&dev=0&t=0`
+      ? `amapuri://route/plan?sourceApplication=${APP}&sid=A&slat=${start.latitude}&slon=${start.longitude}&sname=起始地点&did=B&dlat=${LAT}&dlon=${LNG}&dname=${NAME}&dev=0&t=0`
       : `iosamap://viewMap?sourceApplication=applicationName&poiname=${NAME}&lat=${LAT}&lon=${LNG}&dev=0`,
     web: `${config.navGaodeWebBase}/marker?position=${LNG},${LAT}&name=${NAME}&src=mypage&coordinate=gaode`,
   }
 }
 
 /**
- * Percent-encodes a link as a whole URI: non-ASCII text, blanks, "|" and "%" become escapes of their
- * UTF-8 bytes, while the delimiters (":", "/", "?", "&", "=", ",") stay. A lone surrogate, which has
- * no UTF-8 form, goes as U+FFFD.
+ * Outside text for a query value: every ASCII character that has a meaning in a URL ("&", "=", "#",
+ * "?", "/", "%", blanks, controls, …) becomes its escape, so a bicycle named "a&src=x" stays one
+ * value; other text stays as it is (the browser, or `encodeAppLink`, writes it as UTF-8 escapes).
+ */
+export function escapeQueryText(text: string): string {
+  return text.replace(/[\x00-\x7F]/g, (c) => encodeURIComponent(c))
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+const ESCAPE = /(%[0-9A-Fa-f]{2})/
+
+/**
+ * Percent-encodes a link as a whole URI: non-ASCII text, blanks, "|" and a "%" that starts no escape
+ * become escapes of their UTF-8 bytes, while the delimiters (":", "/", "?", "&", "=", ",") and the
+ * escapes already made (`escapeQueryText`) stay. A lone surrogate, which has no UTF-8 form, goes as U+FFFD.
  */
 export function encodeAppLink(link: string): string {
-  return encodeURI(link.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
+  return link
+    .replace(LONE_SURROGATE, '\uFFFD')
+    .split(ESCAPE)
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+    .join('')
 }
 
 /** The scheme of a link, with its "://" ("baidumap://"). */

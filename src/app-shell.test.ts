@@ -4,8 +4,8 @@ import { createAppShell, HIDDEN_RESTART_MS } from './app-shell'
 const T0 = 1_767_225_600_000 // 2026-01-01 00:00:00 UTC
 
 /** A shell over an injected clock; `calls` lists what it did, in order. */
-function makeShell(channel = 'common') {
-  let now = T0
+function makeShell(channel = 'common', start = T0) {
+  let now = start
   const calls: string[] = []
   const shell = createAppShell({
     now: () => now,
@@ -39,6 +39,17 @@ describe('app shell', () => {
     calls.length = 0
     shell.onShow()
     expect(calls).toEqual([want])
+  })
+
+  it('times an absence from a hide at the epoch itself', () => {
+    const { shell, calls, advance } = makeShell('common', 0)
+    shell.onLaunch()
+    shell.onShow()
+    shell.onHide()
+    advance(HIDDEN_RESTART_MS + 1)
+    calls.length = 0
+    shell.onShow()
+    expect(calls).toEqual(['restart'])
   })
 
   it('starts the feed anew at every short return, the hide time noted at each hide', () => {

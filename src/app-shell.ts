@@ -33,6 +33,8 @@ export interface AppShell {
 export function createAppShell(deps: AppShellDeps): AppShell {
   /** Time of the last hide, ms since the epoch; 0 until the first hide. Never reset by a show. */
   let hiddenAt = 0
+  // Kept apart from the time: a clock that reads 0 at a hide (a test's) still counts as a hide.
+  let hiddenOnce = false
   const prompting = deps.channel === PROMPT_CHANNEL
   return {
     onLaunch() {
@@ -40,13 +42,14 @@ export function createAppShell(deps: AppShellDeps): AppShell {
       deps.log('App Launch')
     },
     onShow() {
-      if (hiddenAt === 0) return
+      if (!hiddenOnce) return
       if (deps.now() - hiddenAt > HIDDEN_RESTART_MS) deps.restart()
       else deps.startFeed()
     },
     onHide() {
       deps.log('App Hide')
       hiddenAt = deps.now()
+      hiddenOnce = true
     },
     onExit() {
       if (prompting) deps.prompts.stop()

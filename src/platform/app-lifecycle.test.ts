@@ -33,8 +33,15 @@ function setVisibility(state: 'visible' | 'hidden') {
   document.dispatchEvent(new Event('visibilitychange'))
 }
 
+/** Only `document.hidden` changes; `visibilityState` keeps saying "visible". */
+function setHidden(hidden: boolean) {
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
 afterEach(() => {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => false })
 })
 
 describe('startAppLifecycle', () => {
@@ -63,6 +70,15 @@ describe('startAppLifecycle', () => {
     setVisibility('hidden')
     stop()
     expect(calls).toEqual(['launch', 'show', 'hide', 'show', 'exit'])
+  })
+
+  it('also takes document.hidden alone as hidden', () => {
+    const { calls, handlers } = recorder()
+    const stop = startAppLifecycle(handlers, webLifecycleSource())
+    setHidden(true)
+    setHidden(false)
+    stop()
+    expect(calls).toEqual(['launch', 'show', 'hide', 'show'])
   })
 
   it('starts hidden when opened in the background', () => {

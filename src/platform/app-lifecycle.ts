@@ -31,15 +31,17 @@ export interface LifecycleSource {
 export function webLifecycleSource(doc: Document = document, win: Window = window): LifecycleSource {
   return {
     subscribe(sink) {
+      // Either word counts: a host (or a test) may stand in for only one of the two.
+      const hidden = () => doc.visibilityState === 'hidden' || doc.hidden === true
       const onVisibility = () => {
-        if (doc.visibilityState === 'hidden') sink.hide()
+        if (hidden()) sink.hide()
         else sink.show()
       }
       const onPageHide = () => sink.exit()
       doc.addEventListener('visibilitychange', onVisibility)
       win.addEventListener('pagehide', onPageHide)
       // Opened in a background tab: the app starts hidden.
-      if (doc.visibilityState === 'hidden') sink.hide()
+      if (hidden()) sink.hide()
       return () => {
         doc.removeEventListener('visibilitychange', onVisibility)
         win.removeEventListener('pagehide', onPageHide)

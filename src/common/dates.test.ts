@@ -9,6 +9,7 @@ describe('parseDateTime', () => {
     { name: 'a full text', text: '2024-05-01 08:30:15', want: local(2024, 5, 1, 8, 30, 15) },
     { name: 'the platform\'s milliseconds', text: '2024-05-01 08:30:15.250', want: local(2024, 5, 1, 8, 30, 15, 250) },
     { name: 'one digit of milliseconds is tenths', text: '2024-05-01 08:30:15.5', want: local(2024, 5, 1, 8, 30, 15, 500) },
+    { name: 'seven digits of a fraction, past the milliseconds dropped', text: '2024-05-01T08:30:15.2509999', want: local(2024, 5, 1, 8, 30, 15, 250) },
     { name: 'a picker text without seconds', text: '2024-05-01 08:30', want: local(2024, 5, 1, 8, 30) },
     { name: 'a date alone is its midnight', text: '2024-05-01', want: local(2024, 5, 1) },
     { name: 'a "T" for the blank', text: '2024-05-01T08:30:15', want: local(2024, 5, 1, 8, 30, 15) },

@@ -9,8 +9,9 @@ const MINUTE_S = 60
 const HOUR_S = 3600
 const DAY_S = 86400
 
-// Seconds and a fraction are optional: the platform writes "…:ss.SSS" and some pickers stop at minutes.
-const DATE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3}))?)?)?\s*$/
+// Seconds and a fraction are optional: the platform writes "…:ss.SSS" (some servers seven digits of it)
+// and some pickers stop at minutes.
+const DATE_TIME = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d+))?)?)?\s*$/
 
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 
@@ -24,7 +25,8 @@ export function parseDateTime(text: unknown): number | null {
   const m = DATE_TIME.exec(text)
   if (!m) return null
   const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0))
-  const ms = m[7] ? Number(m[7].padEnd(3, '0')) : 0
+  // Milliseconds: digits past the third are dropped.
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0
   if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null
   const at = new Date(y, mo - 1, d, h, mi, s, ms)
   // The Date constructor rolls 30 February over into March; a day that moved did not exist.

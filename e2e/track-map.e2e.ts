@@ -4,12 +4,11 @@
 // (`window.__quorvi.maps`) and the player's state from the track map's test hook. The full playback
 // flow of the track tab is e2e/track-playback.e2e.ts.
 import type { Page } from '@playwright/test'
-import { trackQueryReply, type TrackRowOut } from '../sim/track'
+import type { TrackRowOut } from '../sim/track'
 import { wgsToBd } from '../src/geo/coordTransform'
-import { expect, seedSignedIn, shownPage, test, type AttachedSim } from './helpers'
+import { expect, shownPage, test, type AttachedSim } from './helpers'
+import { pickFirstBike, readPlayer } from './track-flow'
 
-/** The day the stand-in answers from, whatever period the app asks for. */
-const HISTORY_DAY = { startTime: '2024-05-01 00:00:00', endTime: '2024-05-01 23:59:59' }
 /** Where the phone says the user is, WGS-84. */
 const USER_FIX = { longitude: 114.0579, latitude: 22.5431 }
 
@@ -17,24 +16,8 @@ test.use({ geolocation: USER_FIX, permissions: ['geolocation'] })
 
 /** Picks the first bicycle on the track tab and confirms the period the popup opens with; gives its rows. */
 async function queryFirstBike(page: Page, sim: AttachedSim): Promise<TrackRowOut[]> {
-  await seedSignedIn(page, sim)
-  const bikes = sim.accounts.demo.bikes
-  const chosen = bikes[0]
-  sim.script('api/Track/Query', (req) => trackQueryReply({ ...req.form, ...HISTORY_DAY }, bikes, { nowMs: Date.now() }))
-  const reply = trackQueryReply({ page: '1', rows: '8000', SimId: chosen.simId, ...HISTORY_DAY, accType: 'true', locateType: 'true', filterAppend: 'false' }, bikes)
-  const rows = (reply.body as { rows: TrackRowOut[] }).rows
-  expect(rows.length).toBeGreaterThan(100)
-
-  await page.goto('/')
-  await expect(page.getByTestId('home-page')).toBeVisible()
-  await sim.waitForRequest('api/Authenticate/GetUserVehicleEx')
-  await page.getByTestId('tab-2').click()
-  const track = shownPage(page)
-  await track.getByTestId('maptra-name').click()
-  await page.getByTestId('bike-picker').getByTestId('bike-option').filter({ hasText: chosen.name }).click()
-  await expect(track.getByTestId('maptra-name')).toHaveText(chosen.name)
-  const popup = track.getByTestId('period-popup')
-  await expect(popup).toBeVisible()
+  const rows = await pickFirstBike(page, sim)
+  const popup = shownPage(page).getByTestId('period-popup')
   await popup.getByTestId('period-confirm').click()
   await expect(popup).toBeHidden()
   return rows
@@ -92,13 +75,6 @@ async function markArrowLayer(page: Page): Promise<void> {
   })
 }
 
-async function player(page: Page): Promise<{ runIdx: number; iVehIndex: number | null; playing: boolean; speed: number | null; points: number } | null> {
-  return page.evaluate(() => {
-    const hooks = (window as unknown as { __quorvi?: { trackMap?: () => never } }).__quorvi
-    return hooks?.trackMap?.() ?? null
-  })
-}
-
 const bd09 = (lng: number, lat: number): [number, number] => {
   const [p] = wgsToBd(lng, lat)
   return [p.lng, p.lat]
@@ -141,15 +117,15 @@ test('a queried track is drawn, its arrows follow the zoom, and playback turns a
   // Play at the fast speed for a while: the red line gives way to the run line, the passed part grows,
   // and the bicycle stands turned by the heading of a point it reached.
   await track.getByTestId('btn-play').click()
-  await expect.poll(async () => (await player(page))?.playing).toBe(true)
+  await expect.poll(async () => (await readPlayer(page))?.playing).toBe(true)
   await track.getByTestId('btn-speed').click()
-  await expect.poll(async () => (await player(page))?.speed).toBe(30)
+  await expect.poll(async () => (await readPlayer(page))?.speed).toBe(30)
   await expect.poll(async () => (await readMap(page))?.runLine?.lines ?? 0, { timeout: 15_000 }).toBeGreaterThan(5)
   await track.getByTestId('btn-play').click()
-  await expect.poll(async () => (await player(page))?.playing).toBe(false)
+  await expect.poll(async () => (await readPlayer(page))?.playing).toBe(false)
   const paused = (await readMap(page))!
   expect(paused.baseline).toBeNull()
-  const state = (await player(page))!
+  const state = (await readPlayer(page))!
   expect(state.points).toBe(rows.length)
   const reached = rows[state.iVehIndex!]
   expect(paused.runLine?.bike?.symbol).toMatchObject({ markerFile: 'static/zxc.png', markerWidth: 50, markerHeight: 50, markerRotation: -reached.huangXiang })

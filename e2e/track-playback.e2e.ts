@@ -4,35 +4,18 @@
 // for. The drawn track is read back from maptalks itself (`window.__quorvi.maps`) and the player's
 // state from the track map's test hook (`window.__quorvi.trackMap`).
 import type { Page } from '@playwright/test'
-import { trackQueryReply, type TrackRowOut } from '../sim/track'
+import type { TrackRowOut } from '../sim/track'
 import { wgsToBd } from '../src/geo/coordTransform'
 import { expect, seedSignedIn, shownPage, test, type AttachedSim } from './helpers'
-
-/** The day the stand-in answers from. */
-const HISTORY_DAY = { startTime: '2024-05-01 00:00:00', endTime: '2024-05-01 23:59:59' }
+import { pickFirstBike, readPlayer } from './track-flow'
 
 /** The bicycle the test picks, and the rows the stand-in gives for it. */
 async function pickAndQuery(page: Page, sim: AttachedSim): Promise<TrackRowOut[]> {
-  await seedSignedIn(page, sim)
-  const bikes = sim.accounts.demo.bikes
-  const chosen = bikes[0]
-  sim.script('api/Track/Query', (req) => trackQueryReply({ ...req.form, ...HISTORY_DAY }, bikes, { nowMs: Date.now() }))
-  const reply = trackQueryReply({ page: '1', rows: '8000', SimId: chosen.simId, ...HISTORY_DAY, accType: 'true', locateType: 'true', filterAppend: 'false' }, bikes)
-  const rows = (reply.body as { rows: TrackRowOut[] }).rows
-  expect(rows.length).toBeGreaterThan(100)
-
-  await page.goto('/')
-  await expect(page.getByTestId('home-page')).toBeVisible()
-  await sim.waitForRequest('api/Authenticate/GetUserVehicleEx')
-  await page.getByTestId('tab-2').click()
+  const rows = await pickFirstBike(page, sim)
   const track = shownPage(page)
-  await track.getByTestId('maptra-name').click()
-  await page.getByTestId('bike-picker').getByTestId('bike-option').filter({ hasText: chosen.name }).click()
-  await expect(track.getByTestId('maptra-name')).toHaveText(chosen.name)
 
   // The pick opens the period popup; close it, open the bottom panel and take "今天" from there.
   const popup = track.getByTestId('period-popup')
-  await expect(popup).toBeVisible()
   await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
   await expect(popup).toBeHidden()
   await track.getByTestId('panel-handle').click()
@@ -82,14 +65,6 @@ async function readTrackMap(page: Page): Promise<TrackMapView | null> {
       arrows: map.getLayer('arrorMarkers')?.getGeometries().length ?? 0,
       runLine: run ? { geometries: run.getGeometries().length } : null,
     }
-  })
-}
-
-/** The track map's player, as its test hook reports it. */
-async function player(page: Page): Promise<{ runIdx: number; iVehIndex: number | null; playing: boolean; speed: number | null; points: number } | null> {
-  return page.evaluate(() => {
-    const hooks = (window as unknown as { __quorvi?: { trackMap?: () => never } }).__quorvi
-    return hooks?.trackMap?.() ?? null
   })
 }
 
@@ -181,26 +156,26 @@ test('the drawn track plays back: the slider moves, the details follow, and it e
   // Play, then the fast speed (a speed only reaches a player that exists).
   await track.getByTestId('btn-play').click()
   await expect(track.getByTestId('btn-play')).toHaveAttribute('src', 'static/map/zt.png')
-  await expect.poll(async () => (await player(page))?.playing).toBe(true)
+  await expect.poll(async () => (await readPlayer(page))?.playing).toBe(true)
   await track.getByTestId('btn-speed').click()
   await expect(track.getByTestId('btn-speed')).toHaveText('快')
-  await expect.poll(async () => (await player(page))?.speed).toBe(30)
+  await expect.poll(async () => (await readPlayer(page))?.speed).toBe(30)
   await expect.poll(() => sliderValue(page), { timeout: 15_000 }).toBeGreaterThan(2)
   await expect(details).not.toContainText(`时间：${first.gpsTime}`)
   // The details show the point the player reached last.
-  const reached = (await player(page))!.iVehIndex!
+  const reached = (await readPlayer(page))!.iVehIndex!
   expect(reached).toBeGreaterThan(0)
   expect((await readTrackMap(page))!.runLine!.geometries).toBeGreaterThan(2) // dashed line, bicycle, passed part
   await track.getByTestId('btn-play').click()
-  await expect.poll(async () => (await player(page))?.playing).toBe(false)
+  await expect.poll(async () => (await readPlayer(page))?.playing).toBe(false)
   await page.screenshot({ path: 'test-results/track-playback.png' })
 
   // Seek to the middle: the player is set there and the details show that point.
   await tapSlider(page, 50)
   const k = Math.floor(((rows.length - 1) * 50) / 100)
   await expect(details).toContainText(`时间：${rows[k].gpsTime}`)
-  await expect.poll(async () => (await player(page))?.iVehIndex).toBe(k)
-  expect((await player(page))!.playing).toBe(false)
+  await expect.poll(async () => (await readPlayer(page))?.iVehIndex).toBe(k)
+  expect((await readPlayer(page))!.playing).toBe(false)
 
   // Near the end and play: the last point reached ends playback. From 90 % the ride outlasts the
   // slider's 1000 ms lock after the tap, so the thumb follows it to the end.

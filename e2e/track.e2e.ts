@@ -4,9 +4,8 @@
 // belongs to the map's own tests.
 import { trackQueryReply } from '../sim/track'
 import { expect, seedSignedIn, shownPage, test } from './helpers'
+import { HISTORY_DAY } from './track-flow'
 
-/** The day the stand-in answers from, whatever period the app asks for (the app asks for today). */
-const HISTORY_DAY = { startTime: '2024-05-01 00:00:00', endTime: '2024-05-01 23:59:59' }
 /** Rows per page the stand-in gives, so a day's rides take several pages. */
 const PAGE_ROWS = 200
 

@@ -1,10 +1,10 @@
 // Attaches a page to a stand-in of its own: the test build calls the addresses in `.env`
 // (API 127.0.0.1:8080, live feed 127.0.0.1:9005); the page's requests to them are routed to the
 // test's stand-in on free ports, so parallel tests never share state or touch the fixed ports.
-import { test as base, type Locator, type Page, type WebSocketRoute } from '@playwright/test'
+import { test as base, expect, type Locator, type Page, type WebSocketRoute } from '@playwright/test'
 import WebSocket from 'ws'
 import { appEnv } from '../sim/env'
-import { startSim, type Sim, type SimOptions } from '../sim/index'
+import { startSim, type LiveLogin, type Sim, type SimOptions } from '../sim/index'
 
 const APP = appEnv()
 /** The API base address built into the app. */
@@ -126,13 +126,7 @@ export async function signInAt(sim: Sim, who = 'demo'): Promise<SessionEntry> {
 /** Seeds what a successful sign-in leaves in storage, plus the server record; gives the session entry. */
 export async function seedSignedIn(page: Page, sim: Sim, who = 'demo'): Promise<SessionEntry> {
   const session = await signInAt(sim, who)
-  await seedStorage(page, {
-    serverzel: serverRecord(),
-    token: session.token,
-    refresh_token: session.refresh_token,
-    SMsg: [session],
-    password: session.password,
-  })
+  await seedSession(page, session)
   return session
 }
 
@@ -181,6 +175,39 @@ export async function signInOnLoginPage(page: Page, account: string, password: s
  */
 export async function pauseClock(page: Page, aheadMs = 500): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs)
+}
+
+/** The home tab starts the live feed this long after it loads, ms. */
+export const LIVE_START_DELAY_MS = 5000
+
+/**
+ * Opens the app on a signed-in home tab with the page's fake clock installed, waits for its tiles and lets
+ * its delayed start open the live feed; gives the feed's login once the stand-in has answered it.
+ */
+export async function openHomeWithFeed(page: Page, sim: Sim): Promise<LiveLogin> {
+  await page.clock.install()
+  await page.goto('/')
+  await waitForHooks(page)
+  await expect(page.getByTestId('home-tiles')).toBeVisible()
+  await page.clock.fastForward(LIVE_START_DELAY_MS)
+  return sim.waitForLogin()
+}
+
+/**
+ * With the page's fake clock paused: drops the live connection and checks that the app connects again
+ * `delayMs` after the close has reached it, not a millisecond before; gives the new connection's login.
+ */
+export async function expectReconnectAfterDrop(page: Page, sim: AttachedSim, delayMs: number): Promise<LiveLogin> {
+  const sockets = sim.pageSockets.length
+  const logins = sim.liveLogins.length
+  sim.dropConnections()
+  await sim.pageSockets[sockets - 1].closedByServer
+  await page.evaluate(() => undefined) // the page has run its close handler
+  await page.clock.runFor(delayMs - 1)
+  await new Promise((resolve) => setTimeout(resolve, 300)) // room for an early connection to show up
+  expect(sim.pageSockets).toHaveLength(sockets)
+  await page.clock.runFor(1)
+  return sim.waitForLogin({ count: logins + 1 })
 }
 
 /** One page of the app's page stack, as the test hooks report it. */

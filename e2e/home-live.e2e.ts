@@ -1,13 +1,27 @@
 // The home tab on a riding fleet, signed in before the app starts: the tiles follow the first bicycle's
 // reports whichever shape their frames take, keep a temperature's sign and colour the heart rate; a
 // bicycle that goes quiet disturbs nothing; and a refused live login opens the login page once, however
-// many refusals follow. The page's clock runs, fast-forwarded past the home tab's delayed feed start.
+// many refusals follow. Last, the same road over the other shapes the platform may send: a token reply
+// with code "0", a vehicles reply of numeric texts and a numeric terminal number, frames of an object
+// with integer names, of a list led by a login answer and of texts with a broken report.
+// The page's clock runs, fast-forwarded past the home tab's delayed feed start.
 import type { ConsoleMessage, Page } from '@playwright/test'
 import { heartReturn, locationMessage, loginReturn, type FrameShape } from '../sim/index'
-import { expect, homeTile, seedSession, seedSignedIn, seedStorage, shownPage, signInAt, stackPages, test, waitForHooks, type AttachedSim } from './helpers'
+import {
+  expect,
+  homeTile,
+  LIVE_START_DELAY_MS,
+  openHomeWithFeed,
+  seedSession,
+  seedSignedIn,
+  seedStorage,
+  shownPage,
+  signInAt,
+  signInOnLoginPage,
+  stackPages,
+  test,
+} from './helpers'
 
-/** The home tab starts the live feed this long after it loads, ms. */
-const LIVE_START_DELAY_MS = 5000
 /** The heart-rate circle's colours: normal up to 100 beats per minute, alarm above. */
 const HEART_NORMAL = 'rgb(7, 193, 96)'
 const HEART_ALARM = 'rgb(238, 10, 36)'
@@ -18,16 +32,6 @@ function consoleErrors(page: Page): string[] {
   page.on('console', (m: ConsoleMessage) => { if (m.type() === 'error') errors.push(m.text()) })
   page.on('pageerror', (e) => errors.push(String(e)))
   return errors
-}
-
-/** Opens the app and lets the home tab's delayed start open the feed; resolves once it has logged in. */
-async function openHomeWithFeed(page: Page, sim: AttachedSim): Promise<void> {
-  await page.clock.install()
-  await page.goto('/')
-  await waitForHooks(page)
-  await expect(page.getByTestId('home-tiles')).toBeVisible()
-  await page.clock.fastForward(LIVE_START_DELAY_MS)
-  await sim.waitForLogin()
 }
 
 test.describe('signed in, the bicycles riding', () => {
@@ -106,4 +110,57 @@ test('a refused live login shows "密码错误" and opens the login page once, h
   expect((await stackPages(page)).map((p) => p.route)).toEqual(['pages/index/index', 'pages/login/login'])
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/login/login')
   expect(errors).toEqual([])
+})
+
+test('the main road takes the other shapes the platform may send', async ({ page, sim }) => {
+  // A token reply with code "0" and status 500 (judged by code alone); the token is a real one of the stand-in.
+  const session = await signInAt(sim)
+  sim.script('api/Authorize/token', { status: 500, body: { code: '0', message: '', Data: { AccessToken: session.token, RefreshToken: session.refresh_token } } })
+  // A terminal number sent as a number, the status's numbers as texts, no heart rate, a temperature of 0,
+  // and two vehicles without a status, which are left out.
+  const SIM = 13800009001
+  sim.script('api/Authenticate/GetUserVehicleEx', {
+    body: {
+      code: 0,
+      message: '',
+      Data: {
+        vehicles: [
+          { id: 1, name: '无状态', dl: [] },
+          { id: 2, name: '甲', ic: 1, sn: 'A1', lc: 1, pid: 1, dl: [{ st: { id: SIM, gt: '2025-03-01 08:00:00', lat: '30262146', lng: '120148392', hx: '90', s5: 0, lc: '250', sp1: '156', sp2: '150', s1: 3, t2: 0, s6: 0 } }] },
+          { id: 3, name: '空', dl: [{}] },
+        ],
+      },
+    },
+  })
+  await seedStorage(page, { Heart: 1 })
+  await page.clock.install()
+  await page.goto('/')
+  await page.getByRole('dialog').filter({ hasText: '未登录' }).getByRole('button', { name: '确定' }).click()
+  await signInOnLoginPage(page, sim.accounts.demo.account, sim.accounts.demo.password)
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  // From here on: the browser logs the token reply's status 500 as an error of its own.
+  const errors = consoleErrors(page)
+  const heart = homeTile(page, 'heart')
+  await expect(homeTile(page, 'speed')).toHaveText('15.6')
+  await expect(homeTile(page, 'temperature')).toHaveText('0')
+  await expect(heart).toHaveText('0')
+  await expect(heart).toHaveCSS('color', HEART_NORMAL)
+  await page.clock.fastForward(LIVE_START_DELAY_MS)
+  expect((await sim.waitForLogin()).flag).toBe(0)
+
+  const report = (body: Record<string, unknown>) => ({ key: '0200', SIM_ID: SIM, data: [{ LATITUDE: 30.26, LONGITUDE: 120.15, ...body }] })
+  // An object whose property names are integers: "1" is handled before "2", written in that order or not.
+  sim.pushFrame(`{"2":${JSON.stringify(report({ SPEED_SATELLITE: 20 }))},"1":${JSON.stringify(report({ SPEED_SATELLITE: 10 }))}}`)
+  await expect(homeTile(page, 'speed')).toHaveText('20')
+  // A list led by a login answer holds the messages themselves.
+  sim.pushFrame(JSON.stringify([loginReturn(0), report({ SPEED_SATELLITE: 7.5, additionalItem: [{ AdditionalId: 247, HeartRate: 101 }] })]))
+  await expect(heart).toHaveText('101')
+  await expect(heart).toHaveCSS('color', HEART_ALARM)
+  await expect(homeTile(page, 'speed')).toHaveText('7.5')
+  expect(errors).toEqual([])
+  // A list of texts: a report without a body is logged and skipped, one without additional items still applies.
+  sim.pushFrame(JSON.stringify([JSON.stringify({ key: '0200', SIM_ID: SIM }), JSON.stringify(report({ SPEED_SATELLITE: 9 }))]))
+  await expect(homeTile(page, 'speed')).toHaveText('9')
+  await expect(heart).toHaveText('101')
+  expect(errors).toHaveLength(1)
 })

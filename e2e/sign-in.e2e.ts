@@ -1,12 +1,25 @@
-// The main road, from a fresh app: the sign-in dialog, the login page and its agreement check, a real
-// sign-in with the demo account, the home tiles of the first bicycle, a live report that changes them,
-// and the feed's new login 3000 ms after the stand-in drops it. The demo bicycles ride, stepped by hand.
+// The main road, from a fresh app: the sign-in dialog, the login page and its agreement check, a refused
+// sign-in, a real sign-in with the demo account, the home tiles of the first bicycle, a live report that
+// changes them, and the feed's new login 3000 ms after the stand-in drops it. The demo bicycles ride,
+// stepped by hand.
 import type { Page } from '@playwright/test'
 import { loginFrameText } from '../sim/index'
-import { expect, homeTile, pauseClock, readStored, serverRecord, shownPage, signInOnLoginPage, stackPages, test, waitForHooks, type AttachedSim } from './helpers'
+import {
+  expect,
+  expectReconnectAfterDrop,
+  homeTile,
+  LIVE_START_DELAY_MS,
+  pauseClock,
+  readStored,
+  serverRecord,
+  shownPage,
+  signInOnLoginPage,
+  stackPages,
+  test,
+  waitForHooks,
+  type AttachedSim,
+} from './helpers'
 
-/** The home tab starts the live feed this long after it loads, ms. */
-const LIVE_START_DELAY_MS = 5000
 /** The feed's wait between a close and its next connection, ms. */
 const RECONNECT_DELAY_MS = 3000
 
@@ -39,6 +52,22 @@ test('a fresh app asks to sign in, and the login page wants the agreement ticked
   await expect(page.getByText('请勾选并同意登录按钮下的使用协议和隐私政策', { exact: true })).toBeVisible()
   expect(await readStored(page, 'serverzel')).toEqual(serverRecord())
   expect(sim.requests).toEqual([])
+})
+
+test('a refused sign-in shows the platform\'s message and stores no sign-in', async ({ page, sim }) => {
+  await page.goto('/')
+  await page.getByRole('dialog').filter({ hasText: '未登录' }).getByRole('button', { name: '确定' }).click()
+  await signInOnLoginPage(page, sim.accounts.demo.account, 'not-the-password')
+  await expect(page.getByText('用户名或密码错误', { exact: true })).toBeVisible()
+  const login = page.getByTestId('login-page')
+  await expect(login.getByRole('button', { name: '登 录' })).toBeEnabled()
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/login/login')
+  for (const key of ['SMsg', 'token', 'refresh_token', 'password']) expect(await readStored(page, key)).toBeNull()
+  expect(sim.requests.map((r) => r.path)).toEqual(['api/Authorize/token'])
+  // The box stays ticked for the next try, also after the app starts again and the page opens anew.
+  await page.reload()
+  await page.getByRole('dialog').filter({ hasText: '未登录' }).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByTestId('login-page').getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
 })
 
 test('signing in with the demo account opens the home tab on the first bicycle\'s tiles', async ({ page, sim }, testInfo) => {
@@ -86,15 +115,7 @@ test('the app logs in again 3000 ms after the stand-in drops the live connection
   await expect.poll(() => sim.liveClientCount()).toBe(1)
 
   await pauseClock(page)
-  sim.dropConnections()
-  await sim.pageSockets[0].closedByServer
-  await page.evaluate(() => undefined) // the page has run its close handler
-
-  await page.clock.runFor(RECONNECT_DELAY_MS - 1)
-  await new Promise((resolve) => setTimeout(resolve, 300)) // room for an early connection to show up
-  expect(sim.pageSockets).toHaveLength(1)
-  await page.clock.runFor(1)
-  const again = await sim.waitForLogin({ count: 2 })
+  const again = await expectReconnectAfterDrop(page, sim, RECONNECT_DELAY_MS)
   expect(again).toMatchObject({ text: loginFrameText(sim.accounts.demo.account, sim.accounts.demo.password), flag: 0 })
   await expect.poll(() => sim.liveClientCount()).toBe(1)
 

@@ -4,6 +4,7 @@
 import { unzlibSync } from 'fflate'
 import { createPinia, type Pinia } from 'pinia'
 import { effectScope, nextTick, ref, watch } from 'vue'
+import { frameWatchCallback } from '@/pages/index/home'
 import { createLiveMessageHandler, type LiveMessageHandler } from '@/pages/index/live-messages'
 import { buildVehicleRecords } from '@/pages/index/vehicle-records'
 import { createLogger } from '@/platform/log'
@@ -92,11 +93,10 @@ export function createFeedPipeline(fleet: number): FeedPipeline {
       changed: store.registryChanged,
     })
     // The home tab's watch of the stored frame text.
-    watch(() => store.websocketData, (text) => {
-      if (typeof text !== 'string' || text === '') return
+    watch(() => store.websocketData, frameWatchCallback((text) => {
       handled++
       h.Analize(text)
-    })
+    }))
     // What every page following the registry does.
     watch(() => store.registryVersion, () => { changes++ })
     return h

@@ -3,7 +3,7 @@
 import { wgsToBd, wgsToGcj } from '@/geo/coordTransform'
 import type { Logger } from '@/platform/log'
 import type { VehicleRecord } from '@/store/modules/bike'
-import { heartRateNormal } from './vehicle-records'
+import { decimal, heartRateNormal } from './vehicle-records'
 
 /** Additional item of a location report that carries the temperature. */
 export const ITEM_TEMPERATURE = 6
@@ -56,13 +56,6 @@ type Message = Record<string, unknown>
 
 function isObject(value: unknown): value is Message {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Coordinates may come as numeric texts; the conversions need numbers. */
-function decimal(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
 }
 
 /** The registry key of a message, or null when it names no terminal. */

@@ -50,8 +50,8 @@ function text(value: unknown): string {
   return value == null ? '' : String(value)
 }
 
-/** A number, or a text of one; anything else (a blank text included) is NaN rather than 0. */
-function decimal(value: unknown): number {
+/** A number, or a text of one (the platform sends either); anything else (a blank text included) is NaN rather than 0. */
+export function decimal(value: unknown): number {
   if (typeof value === 'number') return value
   if (typeof value === 'string' && value.trim() !== '') return Number(value)
   return NaN

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const shell = vi.hoisted(() => ({
   native: false,
   exitApp: vi.fn(() => Promise.resolve()),
+  getInfo: vi.fn(() => Promise.resolve({ version: '1.08', build: '127' })),
   listeners: new Map<string, (event: unknown) => void>(),
   removed: [] as string[],
 }))
@@ -11,6 +12,7 @@ vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => shell.n
 vi.mock('@capacitor/app', () => ({
   App: {
     exitApp: shell.exitApp,
+    getInfo: shell.getInfo,
     addListener: (name: string, fn: (event: unknown) => void) => {
       shell.listeners.set(name, fn)
       return Promise.resolve({ remove: () => { shell.removed.push(name); return Promise.resolve() } })
@@ -18,7 +20,7 @@ vi.mock('@capacitor/app', () => ({
   },
 }))
 
-const { exitApp, listenBackButton, onAppExiting, restartRuntime, closeSplash, SPLASH_FADE_MS } = await import('./runtime')
+const { appVersion, exitApp, listenBackButton, onAppExiting, restartRuntime, closeSplash, SPLASH_FADE_MS } = await import('./runtime')
 const { nativeLifecycleSource, startAppLifecycle } = await import('./app-lifecycle')
 
 beforeEach(() => {
@@ -36,6 +38,11 @@ describe('in a browser', () => {
     off()
     expect(exiting).not.toHaveBeenCalled()
     expect(shell.exitApp).not.toHaveBeenCalled()
+  })
+
+  it('reports the manifest\'s version, without asking the shell', async () => {
+    expect(await appVersion()).toEqual({ name: '1.08', code: 127 })
+    expect(shell.getInfo).not.toHaveBeenCalled()
   })
 
   it('listens to no back button', () => {
@@ -61,6 +68,16 @@ describe('on a phone', () => {
     expect(exitApp()).toBe(true)
     off()
     expect(order).toEqual(['exiting', 'quit'])
+  })
+
+  it.each([
+    { name: 'the shell\'s own version', info: () => Promise.resolve({ version: '1.09', build: '130' }), want: { name: '1.09', code: 130 } },
+    { name: 'the manifest\'s where the shell leaves a field empty', info: () => Promise.resolve({ version: '', build: '' }), want: { name: '1.08', code: 127 } },
+    { name: 'the manifest\'s when the shell fails', info: () => Promise.reject(new Error('not implemented')), want: { name: '1.08', code: 127 } },
+  ])('reports $name', async ({ info, want }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    shell.getInfo.mockImplementationOnce(info as () => Promise<{ version: string; build: string }>)
+    expect(await appVersion()).toEqual(want)
   })
 
   it('hands the back button to its listener until removed', async () => {

@@ -1,6 +1,7 @@
 // The app runtime: restart, quit, the phone's back button and the splash screen.
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
+import { MANIFEST } from '@/routes'
 import { createLogger } from './log'
 
 const log = createLogger('platform/runtime')
@@ -41,6 +42,26 @@ export function listenBackButton(onBack: () => void): () => void {
   const handle = App.addListener('backButton', () => onBack())
   return () => {
     handle.then((h) => h.remove()).catch((error: unknown) => { log.warn('back button listener not removed', error) })
+  }
+}
+
+/** The running app's version name ("1.08") and code. */
+export interface AppVersion {
+  name: string
+  code: number
+}
+
+/** The version of the running app: the phone shell's, else (in a browser, or when the shell can't say) the manifest's. */
+export async function appVersion(): Promise<AppVersion> {
+  const manifest: AppVersion = { name: MANIFEST.versionName, code: MANIFEST.versionCode }
+  if (!isNativeApp()) return manifest
+  try {
+    const info = await App.getInfo()
+    const code = Number(info.build)
+    return { name: info.version || manifest.name, code: info.build && Number.isFinite(code) ? code : manifest.code }
+  } catch (error) {
+    log.warn('app info unavailable', error)
+    return manifest
   }
 }
 

@@ -88,9 +88,11 @@ describe('outside text in the links', () => {
   })
 
   it.each([
-    { name: 'letters, digits and Chinese stay', text: 'B1-小黄_(2)', want: 'B1-小黄_(2)' },
-    { name: 'delimiters and blanks are escaped', text: 'a&b=c?d#e/f,g:h', want: 'a%26b%3Dc%3Fd%23e%2Ff%2Cg%3Ah' },
-    { name: 'a percent sign and a blank', text: '100% 1', want: '100%25%201' },
+    { name: 'letters, digits, blanks and Chinese stay', text: 'B1-小黄 (2)', want: 'B1-小黄 (2)' },
+    { name: 'what ends or starts a parameter is escaped', text: 'a&b=c?d#e;f', want: 'a%26b%3Dc%3Fd%23e%3Bf' },
+    { name: 'what changes the decoding is escaped', text: '100%+1', want: '100%25%2B1' },
+    { name: 'a line break is escaped, not dropped', text: 'a\nb', want: 'a%0Ab' },
+    { name: 'slashes, commas and colons cannot end a value and stay', text: 'a/b,c:d', want: 'a/b,c:d' },
   ])('escapeQueryText: $name', ({ text, want }) => {
     expect(escapeQueryText(text)).toBe(want)
   })

@@ -61,13 +61,17 @@ export function navigationLinks(app: NavApp, os: string, to: NavDestination, con
   }
 }
 
+// What could end a query value, start another or change how it decodes; controls, which URL parsers drop.
+const QUERY_SIGNIFICANT = /[\x00-\x1F\x7F%&=#?+;]/g
+
 /**
- * Outside text for a query value: every ASCII character that has a meaning in a URL ("&", "=", "#",
- * "?", "/", "%", blanks, controls, …) becomes its escape, so a bicycle named "a&src=x" stays one
- * value; other text stays as it is (the browser, or `encodeAppLink`, writes it as UTF-8 escapes).
+ * Outside text for a query value: the characters that could end it, start another parameter or change
+ * how it decodes ("&", "=", "#", "?", "+", ";", "%" and controls) become escapes, so a bicycle named
+ * "a&src=x" stays one value; everything else stays as written (the browser, or `encodeAppLink`, writes
+ * Chinese text and blanks as UTF-8 escapes).
  */
 export function escapeQueryText(text: string): string {
-  return text.replace(/[\x00-\x7F]/g, (c) => encodeURIComponent(c))
+  return text.replace(QUERY_SIGNIFICANT, (c) => encodeURIComponent(c))
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g

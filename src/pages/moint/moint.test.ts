@@ -16,6 +16,7 @@ import { settings } from '@/settings'
 import { useBikeStore, type VehicleRecord } from '@/store/modules/bike'
 import FullMap from '../moints/moints.vue'
 import Monitor from './moint.vue'
+import { TEST_SIM as SIM, testBicycle as bicycle } from './test-bicycle'
 
 vi.mock('@/components/gauge-chart/gauge-chart.vue', () => ({
   default: defineComponent({
@@ -46,17 +47,6 @@ const ROUTES: PageRoute[] = [
   { path: 'pages/tra/tra', title: '轨迹', tab: 2, quit: true, load: async () => ({ default: stub('track') }) },
 ]
 const history: UrlHistory = { start: () => {}, show: () => {}, listen: () => () => {} }
-const SIM = '013800001001'
-
-function bicycle(fields: Partial<VehicleRecord> = {}): VehicleRecord {
-  return {
-    id: 'T3101', name: '西湖蓝', text: '西湖蓝', SIM_ID: SIM, LOCATION_TIME: '2024-05-01 08:30:15',
-    LATITUDE: 30.262146, LONGITUDE: 120.148392, lat: 0, lng: 0, blat: 0, blng: 0, DIRECTION: 75,
-    SPEED_SATELLITE: 15.6, SPEED_SENSOR: 15.2, MILEAGE: '1234.57', Temperature: 18, HeartRate: 86,
-    STATE: 3, IO_STATE: 0, EXTEND_STATE: 0, MOONS: '', PLATE_COLOR: 1, ic: 1, pid: 0, address: '',
-    ...fields,
-  }
-}
 
 let storage: AppStorage
 let pinia: Pinia

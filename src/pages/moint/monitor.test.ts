@@ -3,20 +3,9 @@ import { memoryStorage } from '@/platform/storage/memory-store'
 import type { KeyValueStore } from '@/platform/types'
 import { VehicleRegistry, type VehicleRecord } from '@/store/modules/bike'
 import { createMonitor, heartWidth, initialMonitorState, monitorRows, showsHeart, takeIcon, type MonitorState } from './monitor'
+import { TEST_SIM as SIM, testBicycle as record } from './test-bicycle'
 
 const ICON = 'http://127.0.0.1:8080/Images/Map/default/7.png'
-const SIM = '013800001001'
-
-/** A record as the home tab builds it, with the fields the page reads. */
-function record(fields: Partial<VehicleRecord> = {}): VehicleRecord {
-  return {
-    id: 'T1', name: '西湖蓝', text: '西湖蓝', SIM_ID: SIM, LOCATION_TIME: '2024-05-01 08:30:15',
-    LATITUDE: 30.262146, LONGITUDE: 120.148392, lat: 0, lng: 0, blat: 0, blng: 0, DIRECTION: 75,
-    SPEED_SATELLITE: 15.6, SPEED_SENSOR: 15.2, MILEAGE: '1234.57', Temperature: 18, HeartRate: 86,
-    STATE: 3, IO_STATE: 0, EXTEND_STATE: 0, MOONS: '', PLATE_COLOR: 1, ic: 1, pid: 0, address: '',
-    ...fields,
-  }
-}
 
 /** A geocoder whose answers the test gives, in any order. */
 function deferredGeocoder() {

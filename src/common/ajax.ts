@@ -51,15 +51,15 @@ function fieldText(value: unknown): string {
   }
 }
 
-// Half of a surrogate pair on its own (text cut in the middle of an emoji).
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+// A surrogate pair, or half of one on its own (text cut in the middle of an emoji).
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g
 
 /** Percent-encodes a text; a lone surrogate, which `encodeURIComponent` refuses with a throw, goes out as U+FFFD. */
 function encodePart(text: string): string {
   try {
     return encodeURIComponent(text)
   } catch {
-    return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
+    return encodeURIComponent(text.replace(SURROGATES, (unit) => (unit.length === 2 ? unit : '\uFFFD')))
   }
 }
 

@@ -84,6 +84,7 @@ describe('the query form', () => {
     { name: 'an empty list', body: { rows: [], total: 0 }, rows: 0, pages: 0 },
     { name: 'no rows field', body: { total: 3 }, rows: null, pages: 3 },
     { name: 'rows that are no list', body: { rows: 'none', total: 1 }, rows: null, pages: 1 },
+    { name: 'elements that are no rows', body: { rows: [null, { gpsTime: 'a' }, 7, 'x'], total: 1 }, rows: 1, pages: 1 },
     { name: 'no total', body: { rows: [] }, rows: 0, pages: 0 },
     { name: 'total as text', body: { rows: [], total: '4' }, rows: 0, pages: 4 },
     { name: 'total as words', body: { rows: [], total: 'many' }, rows: 0, pages: 0 },

@@ -111,10 +111,13 @@ export function trackQueryForm(state: TrackTabState, page: number): TrackQueryFo
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
-/** The rows of a reply, or null when it carries no `rows` list (the query then ends). */
+/**
+ * The rows of a reply, or null when it carries no `rows` list (the query then ends). An element that
+ * is no record (a null, a number) is no fix and is left out.
+ */
 export function replyRows(body: unknown): TrackRow[] | null {
   if (!isRecord(body) || !Array.isArray(body.rows)) return null
-  return body.rows as TrackRow[]
+  return body.rows.filter(isRecord) as TrackRow[]
 }
 
 /** The number of pages a reply announces (`total`); 0 when absent or not a number, which ends the paging. */

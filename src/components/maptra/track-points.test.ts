@@ -85,6 +85,14 @@ describe('buildTrackPoint', () => {
     expect(buildTrackPoint(r, getMap).lnglat).toEqual(want(r))
   })
 
+  it.each([
+    { name: 'as text', speed: '156', want: 156 },
+    { name: 'missing', speed: undefined, want: 0 },
+    { name: 'not a number', speed: 'fast', want: 0 },
+  ])('reads a speed $name', ({ speed, want }) => {
+    expect(buildTrackPoint(row({ speed: speed as unknown as number }), 1).speed).toBe(want)
+  })
+
   it('gives 0 for a row without temperature and heart rate', () => {
     const p = buildTrackPoint(row({ cabinTemperature: '', sensor: undefined as unknown as string }), 1)
     expect([p.cabinTemperatures, p.sensors]).toEqual([0, 0])

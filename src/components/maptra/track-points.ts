@@ -60,6 +60,11 @@ export function decodeSensor(field: unknown): number {
 
 // Rows come from the server: a number sent as text still converts; the conversions must not concatenate.
 const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v))
+// A speed that is not a number stands (0), as the statistics count it, so the details never show "NaN".
+const speedOf = (v: unknown): number => {
+  const n = num(v)
+  return Number.isFinite(n) ? n : 0
+}
 
 /**
  * Writes the row's fix in GCJ-02 (`glng`, `glat`) and BD-09 (`blng`, `blat`) into the row itself, from
@@ -91,7 +96,7 @@ export function buildTrackPoint(row: TrackRow, getMap: number): TrackPoint {
     lnglat: baidu ? [row.blng as number, row.blat as number] : [row.glng as number, row.glat as number],
     lng: num(row.lng),
     lat: num(row.lat),
-    speed: num(row.speed),
+    speed: speedOf(row.speed),
     gpsTime: typeof row.gpsTime === 'string' ? row.gpsTime : String(row.gpsTime ?? ''),
     direction: num(row.huangXiang),
     liCheng: num(row.liCheng),

@@ -1,6 +1,6 @@
 // The live map on the monitor page, drawn by maptalks in chromium from the stand-in's tiles: the bicycle's
-// marker at its BD-09 position at zoom 17, Baidu's tile numbering, the map following a live report, and a
-// second map for the full-screen page that goes away with it. Everything is read back from the map
+// marker at its BD-09 position at zoom 17, Baidu's tile numbering, the map following a live report, a tap
+// on the marker, and a second map for the full-screen page that goes away with it. Everything is read back from the map
 // itself (the test build lists its maps on `window.__quorvi.maps`) and from the stand-in's tile log.
 import type { Page } from '@playwright/test'
 import { locationMessage, type Bicycle } from '../sim/index'
@@ -157,4 +157,34 @@ test('the full-screen page gets a map of its own, removed when that page closes'
   await expect(shownPage(page).getByTestId('monitor-page')).toBeVisible()
   await expect.poll(() => mapCount(page)).toBe(1)
   expect((await readMap(page))?.elementId).toBe('amap')
+})
+
+test('a tap on the marker centres the map on it and selects it at zoom 17', async ({ page, sim }) => {
+  const [first] = sim.accounts.demo.bikes
+  await openMonitor(page, sim, first)
+  // Once the address is in, no delivery moves the map while the test aims at the marker.
+  await expect(shownPage(page).getByTestId('monitor-address')).not.toHaveText('')
+  // Zoomed out and moved aside, the marker stands off the centre.
+  const point = await page.evaluate(() => {
+    type Coordinate = { x: number; y: number }
+    type TalksMap = {
+      setZoom(z: number, o: unknown): void
+      getCenter(): Coordinate & { add(x: number, y: number): Coordinate }
+      setCenter(c: Coordinate): void
+      getLayer(id: string): { getGeometries(): { getCoordinates(): Coordinate }[] }
+      coordToContainerPoint(c: Coordinate): Coordinate
+    }
+    const map = (window as unknown as { __quorvi: { maps: TalksMap[] } }).__quorvi.maps.at(-1) as TalksMap
+    map.setZoom(15, { animation: false })
+    map.setCenter(map.getCenter().add(0.004, 0.002))
+    const at = map.getLayer('cluster').getGeometries()[0].getCoordinates()
+    const p = map.coordToContainerPoint(at)
+    return { x: p.x, y: p.y }
+  })
+  const box = await shownPage(page).getByTestId('map').boundingBox()
+  if (!box) throw new Error('the map element has no box')
+  await page.mouse.click(box.x + point.x, box.y + point.y)
+  await expect.poll(async () => (await readMap(page))?.zoom).toBe(17)
+  const view = (await readMap(page)) as MapView
+  expectNear(view.center, bd09(first), 6)
 })

@@ -1,7 +1,8 @@
 // The live map on the monitor page, drawn by maptalks in chromium from the stand-in's tiles: the bicycle's
 // marker at its BD-09 position at zoom 17, Baidu's tile numbering, the map following a live report, a tap
-// on the marker, and a second map for the full-screen page that goes away with it. Everything is read back from the map
-// itself (the test build lists its maps on `window.__quorvi.maps`) and from the stand-in's tile log.
+// on the marker, and a second map for the full-screen page that goes away with it. Everything is read
+// back from the map itself (the test build lists its maps on `window.__quorvi.maps`) and from the
+// stand-in's tile log.
 import type { Page } from '@playwright/test'
 import { locationMessage, type Bicycle } from '../sim/index'
 import { wgsToBd } from '../src/geo/coordTransform'

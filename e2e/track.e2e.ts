@@ -1,7 +1,8 @@
 // The track query from the picker to the stand-in: a bicycle chosen in the picker becomes the track
 // tab's, and "确定" sends the query's pages to the stand-in one after another. The stand-in answers
 // from its ride history of a fixed day in small pages, so one query takes several; the drawn track
-// belongs to the map's own tests.
+// belongs to the map's own tests. A bicycle sent from the monitor page before the tab has ever shown
+// is taken at the tab's first show, period popup and all.
 import { trackQueryReply } from '../sim/track'
 import { expect, seedSignedIn, shownPage, test } from './helpers'
 import { HISTORY_DAY } from './track-flow'
@@ -39,4 +40,26 @@ test('a bicycle chosen in the picker is queried page after page', async ({ page,
   expect(queries.map((r) => r.form.page)).toEqual(Array.from({ length: wantPages }, (_, i) => String(i + 1)))
   expect(Object.keys(queries[0].form)).toEqual(['page', 'rows', 'SimId', 'startTime', 'endTime', 'accType', 'locateType', 'filterAppend'])
   expect(queries.every((r) => r.form.SimId === chosen.simId && r.form.rows === '8000')).toBe(true)
+})
+
+test('a bicycle sent from the monitor page before the track tab ever showed is the tab\'s at its first show', async ({ page, sim }) => {
+  await seedSignedIn(page, sim)
+  const [first] = sim.accounts.demo.bikes
+  sim.script('api/Track/Query', (req) => trackQueryReply({ ...req.form, ...HISTORY_DAY }, sim.accounts.demo.bikes, { nowMs: Date.now() }))
+
+  await page.goto('/')
+  await expect(page.getByTestId('home-page')).toBeVisible()
+  await sim.waitForRequest('api/Authenticate/GetUserVehicleEx')
+  await page.getByTestId('home-tiles').click()
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/moint/moint')
+  // "轨迹" in the title bar switches to the track tab, which has not been shown yet, and sends the bicycle.
+  await shownPage(page).getByTestId('title-button').click()
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/tra/tra')
+  await expect(shownPage(page).getByTestId('maptra-name')).toHaveText(first.name)
+  const popup = shownPage(page).getByTestId('period-popup')
+  await expect(popup).toBeVisible()
+
+  await popup.getByTestId('period-confirm').click()
+  await sim.waitForRequest('api/Track/Query')
+  expect(sim.requests.find((r) => r.path === 'api/Track/Query')?.form.SimId).toBe(first.simId)
 })

@@ -84,6 +84,14 @@ describe('the period popup', () => {
     expect(wrapper.emitted('myevent')).toEqual([[{ startTimes: '2024-05-01 00:00:00', endTimes: '2024-05-01 23:59:59', abnormal: 0, accState: 1, locateState: 1 }]])
   })
 
+  it.each([
+    { name: 'opens for a pick made before it first rendered', timeFlag: true, shown: true },
+    { name: 'stays closed when it starts without a pick', timeFlag: false, shown: false },
+  ])('$name', async ({ timeFlag, shown }) => {
+    await mountTrack({ timeFlag })
+    expect(testid('period-popup').exists() && testid('period-popup').isVisible()).toBe(shown)
+  })
+
   it('fills the bounds from a preset and follows the boxes', async () => {
     await mountTrack()
     await commit(ROWS) // expands the bottom panel, where the presets are

@@ -185,7 +185,7 @@ describe('selecting and following', () => {
     expect(only(map()).getZoom()).toBe(17)
     const layer = only(only(map()).getLayer('cluster') ?? undefined)
     expect(layer.kind).toBe('cluster')
-    expect(layer.spec).toMatchObject({ maxClusterZoom: 3, zIndex: 9 })
+    expect(layer.config).toMatchObject({ maxClusterZoom: 3, zIndex: 9 })
     expect(layer.getGeometries()).toHaveLength(1)
   })
 
@@ -260,8 +260,8 @@ describe('lists of several bicycles', () => {
     expect(only(map()).getCenter()).toEqual([110, 30])
     expect(only(map()).markersOf('cluster')).toHaveLength(2)
     // Grouping stops below the lowest zoom the map reaches.
-    const spec = only(map()).getLayer('cluster')?.spec as { maxClusterZoom: number }
-    expect(spec.maxClusterZoom).toBeLessThan(only(map()).getMinZoom())
+    const config = only(map()).getLayer('cluster')?.config as { maxClusterZoom: number }
+    expect(config.maxClusterZoom).toBeLessThan(only(map()).getMinZoom())
     expect(host.calls).toEqual([])
   })
 
@@ -338,10 +338,10 @@ describe('satellite and traffic toggles', () => {
     const { map, module } = setup()
     const m = only(map())
     module.ontraffic()
-    expect(m.getLayer('roadCondition')?.spec).toMatchObject({ hitDetect: false })
+    expect(m.getLayer('roadCondition')?.config).toMatchObject({ hitDetect: false })
     module.onSatellite()
     expect(m.base?.id).toBe('satellite')
-    expect((m.getLayer('road')?.spec as { url: (x: number, y: number, z: number) => string }).url(0, 0, 5)).toContain('maponline1.bdimg.com/tile/?x=0&y=0&z=5&type=sate')
+    expect((m.getLayer('road')?.config as { url: (x: number, y: number, z: number) => string }).url(0, 0, 5)).toContain('maponline1.bdimg.com/tile/?x=0&y=0&z=5&type=sate')
     expect(m.getLayer('roadCondition')).not.toBeNull()
     module.onSatellite()
     expect(m.base?.id).toBe('base')
@@ -353,8 +353,8 @@ describe('satellite and traffic toggles', () => {
   it('gives type 3 Gaode traffic in web Mercator', () => {
     const { map, module } = setup({ type: 3 })
     module.ontraffic()
-    const spec = only(map()).getLayer('roadCondition')?.spec as { url: (x: number, y: number, z: number) => string }
-    expect(spec.url(1, 2, 3)).toBe('https://tm.amap.com/trafficengine/mapabc/traffictile?v=1.0&;t=1&x=1&y=2&z=3&&t=0')
+    const config = only(map()).getLayer('roadCondition')?.config as { url: (x: number, y: number, z: number) => string }
+    expect(config.url(1, 2, 3)).toBe('https://tm.amap.com/trafficengine/mapabc/traffictile?v=1.0&;t=1&x=1&y=2&z=3&&t=0')
     expect(only(map()).spatialReference).toEqual({ projection: 'EPSG:3857' })
   })
 })
@@ -382,6 +382,6 @@ describe('handlers no host binds', () => {
     const { map, module, deliver } = setup()
     deliver([bike()])
     module.clus(true)
-    expect(only(map()).getLayer('cluster')?.spec).toMatchObject({ maxClusterZoom: 13.9 })
+    expect(only(map()).getLayer('cluster')?.config).toMatchObject({ maxClusterZoom: 13.9 })
   })
 })

@@ -439,8 +439,8 @@ export class LiveMapModule {
 
   private addTraffic(map: MapAdapter): void {
     map.removeLayer('roadCondition')
-    const spec = this.layerSpec(this.overlayType(), 'roadCondition')
-    if (spec) map.addTileLayer(spec)
+    const config = this.layerSpec(this.overlayType(), 'roadCondition')
+    if (config) map.addTileLayer(config)
   }
 
   /** Satellite view on or off: the type's satellite base with labels, or its road map again. */

@@ -123,13 +123,13 @@ describe('track map base layers', () => {
 
 describe('layer specs', () => {
   it('declares web Mercator only on the Gaode and Google base layers, and leaves the Gaode base without a z-index', () => {
-    const spec = (type: MapType, id: TileLayerId) => tileLayerSpec(tileEntry(type, id)!, PUBLIC, DATE)
-    expect(spec(1, 'base')).toMatchObject({ id: 'base', spatialReference: { projection: 'baidu' }, zIndex: 0, renderer: 'canvas' })
-    expect(spec(2, 'base').spatialReference).toEqual({ projection: 'EPSG:3857' })
-    expect(spec(2, 'base')).not.toHaveProperty('zIndex')
-    expect(spec(3, 'base').spatialReference).toEqual({ projection: 'EPSG:3857' })
-    expect(spec(2, 'road')).not.toHaveProperty('spatialReference')
-    expect(spec(3, 'satellite')).not.toHaveProperty('spatialReference')
+    const config = (type: MapType, id: TileLayerId) => tileLayerSpec(tileEntry(type, id)!, PUBLIC, DATE)
+    expect(config(1, 'base')).toMatchObject({ id: 'base', spatialReference: { projection: 'baidu' }, zIndex: 0, renderer: 'canvas' })
+    expect(config(2, 'base').spatialReference).toEqual({ projection: 'EPSG:3857' })
+    expect(config(2, 'base')).not.toHaveProperty('zIndex')
+    expect(config(3, 'base').spatialReference).toEqual({ projection: 'EPSG:3857' })
+    expect(config(2, 'road')).not.toHaveProperty('spatialReference')
+    expect(config(3, 'satellite')).not.toHaveProperty('spatialReference')
   })
 
   it('draws both traffic layers without hit detection, at z-index 1', () => {
@@ -140,7 +140,7 @@ describe('layer specs', () => {
   })
 
   it('fills the date fixed when the layer was built into every tile address', () => {
-    const spec = tileLayerSpec(tileEntry(1, 'base')!, STAND_IN, '20251231')
-    expect(spec.url(1, 2, 3)).toBe('http://127.0.0.1:8080/tile/?qt=vtile&styles=pl&from=jsapi2_0&x=1&y=2&z=3&styles=pl&scaler=2&udt=20251231')
+    const config = tileLayerSpec(tileEntry(1, 'base')!, STAND_IN, '20251231')
+    expect(config.url(1, 2, 3)).toBe('http://127.0.0.1:8080/tile/?qt=vtile&styles=pl&from=jsapi2_0&x=1&y=2&z=3&styles=pl&scaler=2&udt=20251231')
   })
 })

@@ -74,8 +74,8 @@ export class FakeLayer implements LayerHandle {
   constructor(
     readonly id: string,
     readonly kind: 'tile' | 'vector' | 'cluster',
-    /** The tile layer's spec, or the cluster layer's. */
-    readonly spec: TileLayerSpec | ClusterLayerSpec | null,
+    /** The tile layer's config, or the cluster layer's. */
+    readonly config: TileLayerSpec | ClusterLayerSpec | null,
     zIndex?: number,
   ) {
     this.zIndex = zIndex
@@ -170,10 +170,10 @@ export class FakeMap implements MapAdapter {
     this.spatialReference = { ...ref }
   }
 
-  setBaseLayer(spec: TileLayerSpec | null): void {
+  setBaseLayer(config: TileLayerSpec | null): void {
     if (this.disposed) return
-    this.calls.push(spec ? `base ${spec.id}` : 'base none')
-    this.base = spec
+    this.calls.push(config ? `base ${config.id}` : 'base none')
+    this.base = config
   }
 
   getBaseLayerId(): string | null { return this.base?.id ?? null }
@@ -184,8 +184,8 @@ export class FakeMap implements MapAdapter {
     return layer
   }
 
-  addTileLayer(spec: TileLayerSpec): FakeLayer {
-    return this.put(new FakeLayer(spec.id, 'tile', spec, spec.zIndex))
+  addTileLayer(config: TileLayerSpec): FakeLayer {
+    return this.put(new FakeLayer(config.id, 'tile', config, config.zIndex))
   }
 
   addVectorLayer(id: string, options: { zIndex?: number } = {}, geometries: readonly GeometryHandle[] = []): FakeLayer {
@@ -194,8 +194,8 @@ export class FakeMap implements MapAdapter {
     return this.put(layer)
   }
 
-  addClusterLayer(spec: ClusterLayerSpec, markers: readonly MarkerHandle[]): FakeLayer {
-    const layer = new FakeLayer(spec.id, 'cluster', spec, spec.zIndex)
+  addClusterLayer(config: ClusterLayerSpec, markers: readonly MarkerHandle[]): FakeLayer {
+    const layer = new FakeLayer(config.id, 'cluster', config, config.zIndex)
     layer.add(markers)
     return this.put(layer)
   }

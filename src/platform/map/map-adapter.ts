@@ -240,15 +240,15 @@ export interface MapAdapter {
   fitExtent(extent: Extent, zoomOffset?: number, padding?: { top: number; right: number; bottom: number; left: number }): void
   setSpatialReference(ref: SpatialReference): void
   /** Replaces the base layer; null removes it. */
-  setBaseLayer(spec: TileLayerSpec | null): void
+  setBaseLayer(config: TileLayerSpec | null): void
   /** The base layer's id, or null without one. */
   getBaseLayerId(): string | null
   /** Adds a tile layer over the base layer. */
-  addTileLayer(spec: TileLayerSpec): LayerHandle
+  addTileLayer(config: TileLayerSpec): LayerHandle
   /** Adds an empty vector layer (or one holding `geometries`). */
   addVectorLayer(id: string, options?: { zIndex?: number }, geometries?: readonly GeometryHandle[]): LayerHandle
   /** Adds a cluster layer holding `markers`. */
-  addClusterLayer(spec: ClusterLayerSpec, markers: readonly MarkerHandle[]): LayerHandle
+  addClusterLayer(config: ClusterLayerSpec, markers: readonly MarkerHandle[]): LayerHandle
   /** A layer other than the base layer, by id; null when absent. */
   getLayer(id: string): LayerHandle | null
   /** Removes the layer with this id; nothing when absent. */

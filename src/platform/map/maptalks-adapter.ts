@@ -275,15 +275,15 @@ class TalksMap implements MapAdapter {
     return wrapper
   }
 
-  private tileLayer(spec: TileLayerSpec): Maptalks.TileLayer {
-    return new this.mt.TileLayer(spec.id, {
-      urlTemplate: (x: number, y: number, z: number) => spec.url(x, y, z),
-      spatialReference: talksSpatialReference(spec.spatialReference),
+  private tileLayer(config: TileLayerSpec): Maptalks.TileLayer {
+    return new this.mt.TileLayer(config.id, {
+      urlTemplate: (x: number, y: number, z: number) => config.url(x, y, z),
+      spatialReference: talksSpatialReference(config.spatialReference),
       // Tile hosts that send no CORS headers show nothing in the GL renderer; canvas draws them.
-      renderer: spec.renderer ?? 'canvas',
-      ...(spec.zIndex === undefined ? {} : { zIndex: spec.zIndex }),
-      ...(spec.hitDetect === undefined ? {} : { hitDetect: spec.hitDetect }),
-      ...(spec.pyramidMode === undefined ? {} : { pyramidMode: spec.pyramidMode }),
+      renderer: config.renderer ?? 'canvas',
+      ...(config.zIndex === undefined ? {} : { zIndex: config.zIndex }),
+      ...(config.hitDetect === undefined ? {} : { hitDetect: config.hitDetect }),
+      ...(config.pyramidMode === undefined ? {} : { pyramidMode: config.pyramidMode }),
     } as never)
   }
 
@@ -335,9 +335,9 @@ class TalksMap implements MapAdapter {
     this.native.setSpatialReference(talksSpatialReference(ref) as never)
   }
 
-  setBaseLayer(spec: TileLayerSpec | null): void {
+  setBaseLayer(config: TileLayerSpec | null): void {
     if (this.disposed) return
-    if (spec) this.native.setBaseLayer(this.tileLayer(spec))
+    if (config) this.native.setBaseLayer(this.tileLayer(config))
     else this.native.removeBaseLayer()
   }
 
@@ -346,8 +346,8 @@ class TalksMap implements MapAdapter {
     return base ? String(base.getId()) : null
   }
 
-  addTileLayer(spec: TileLayerSpec): LayerHandle {
-    const layer = this.tileLayer(spec)
+  addTileLayer(config: TileLayerSpec): LayerHandle {
+    const layer = this.tileLayer(config)
     if (!this.disposed) this.native.addLayer(layer)
     return this.wrapLayer(layer, 'tile')
   }
@@ -358,23 +358,23 @@ class TalksMap implements MapAdapter {
     return this.wrapLayer(layer, 'vector')
   }
 
-  addClusterLayer(spec: ClusterLayerSpec, markers: readonly MarkerHandle[]): LayerHandle {
+  addClusterLayer(config: ClusterLayerSpec, markers: readonly MarkerHandle[]): LayerHandle {
     if (!this.Cluster) throw new Error('map adapter: the cluster plugin is not loaded')
     const stops = <T>(pick: (s: ClusterLayerSpec['stops'][number]) => T) =>
-      ({ property: 'count', type: 'interval', stops: spec.stops.map((s) => [s.minCount, pick(s)]) })
+      ({ property: 'count', type: 'interval', stops: config.stops.map((s) => [s.minCount, pick(s)]) })
     const size = stops((s) => s.sizePx)
-    const layer = new this.Cluster(spec.id, markers.map(nativeOf) as Maptalks.Marker[], {
-      maxClusterZoom: spec.maxClusterZoom,
-      drawClusterText: spec.drawCount,
+    const layer = new this.Cluster(config.id, markers.map(nativeOf) as Maptalks.Marker[], {
+      maxClusterZoom: config.maxClusterZoom,
+      drawClusterText: config.drawCount,
       noClusterWithOneMarker: true,
-      ...(spec.zIndex === undefined ? {} : { zIndex: spec.zIndex }),
+      ...(config.zIndex === undefined ? {} : { zIndex: config.zIndex }),
       symbol: {
         markerType: 'ellipse',
         markerFill: stops((s) => s.fill),
-        markerFillOpacity: spec.fillOpacity,
-        markerLineColor: spec.lineColor,
-        markerLineWidth: spec.lineWidth,
-        markerLineOpacity: spec.lineOpacity,
+        markerFillOpacity: config.fillOpacity,
+        markerLineColor: config.lineColor,
+        markerLineWidth: config.lineWidth,
+        markerLineOpacity: config.lineOpacity,
         markerWidth: size,
         markerHeight: size,
       },

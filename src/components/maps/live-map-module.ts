@@ -3,6 +3,7 @@
 // bicycle. It sees only plain copies of the bound values and answers only through the host handle.
 import { createLogger } from '@/platform/log'
 import type { ClusterLayerSpec, Coord, LayerHandle, MapAdapter, MapKit, MapLoader, MapOptions, MarkerHandle, MarkerSymbol } from '@/platform/map/map-adapter'
+import { whenMapLibrary } from '@/platform/map/when-loaded'
 import type { HostHandle } from '@/platform/map/view-binding'
 import { settings } from '@/settings'
 import { isMapType, tileEntry, tileLayerSpec, today, type MapType, type TileLayerId, type TileOrigins } from './tiles'
@@ -147,7 +148,7 @@ export class LiveMapModule {
 
   private kit: MapKit | null = null
   private disposed = false
-  private createTimer: ReturnType<typeof setTimeout> | undefined
+  private cancelCreate: () => void = () => undefined
   private waitTimer: ReturnType<typeof setTimeout> | undefined
   private readonly clusterTimers = new Set<ReturnType<typeof setTimeout>>()
   private readonly origins: TileOrigins
@@ -160,25 +161,18 @@ export class LiveMapModule {
 
   /** The module is in the web view: create the map now if the library is there, else load it first. */
   mounted(): void {
-    const present = this.deps.loader.loaded()
-    if (present) {
-      this.initAmap(present)
-      return
-    }
-    this.deps.loader.load().then(
-      (kit) => {
-        if (this.disposed) return
-        this.createTimer = setTimeout(() => this.initAmap(kit), MAP_CREATE_DELAY_MS)
-      },
-      // No map then; a list waiting for it keeps waiting.
-      (error: unknown) => log.warn('the map library did not load', error),
-    )
+    // Without the library there is no map: a list waiting for it keeps waiting.
+    this.cancelCreate = whenMapLibrary(this.deps.loader, (kit) => this.initAmap(kit), {
+      delayMs: MAP_CREATE_DELAY_MS,
+      gone: () => this.disposed,
+      warn: (text, error) => log.warn(text, error),
+    })
   }
 
   /** The page has gone: stops every timer and removes the map. */
   dispose(): void {
     this.disposed = true
-    clearTimeout(this.createTimer)
+    this.cancelCreate()
     clearTimeout(this.waitTimer)
     this.waitTimer = undefined
     for (const t of this.clusterTimers) clearTimeout(t)

@@ -5,6 +5,7 @@
 import { wgsToBd, wgsToGcj } from '@/geo/coordTransform'
 import { createLogger } from '@/platform/log'
 import type { Coord, LayerHandle, LineHandle, LineStyle, MapAdapter, MapKit, MapLoader, MapOptions, MarkerHandle, MarkerSymbol } from '@/platform/map/map-adapter'
+import { whenMapLibrary } from '@/platform/map/when-loaded'
 import type { HostHandle } from '@/platform/map/view-binding'
 import { animationFrameClock, RoutePlayer, routeData, type FrameClock } from '@/platform/route-player'
 import { settings } from '@/settings'
@@ -287,7 +288,7 @@ export class TrackMapModule implements TrackMapInstance {
   ownerInstanceObj: HostHandle | null = null
 
   private disposed = false
-  private createTimer: ReturnType<typeof setTimeout> | undefined
+  private cancelCreate: () => void = () => undefined
   private drawTimer: ReturnType<typeof setTimeout> | undefined
   private readonly origins: TileOrigins
   private readonly now: () => Date
@@ -303,25 +304,18 @@ export class TrackMapModule implements TrackMapInstance {
 
   /** The module is in the web view: create the map now if the library is there, else load it first. */
   mounted(): void {
-    const present = this.deps.loader.loaded()
-    if (present) {
-      this.initAmap(present)
-      return
-    }
-    this.deps.loader.load().then(
-      (kit) => {
-        if (this.disposed) return
-        this.createTimer = setTimeout(() => this.initAmap(kit), MAP_CREATE_DELAY_MS)
-      },
-      // No map then: every handler that needs it does nothing, and a track waiting for it keeps waiting.
-      (error: unknown) => log.warn('the map library did not load', error),
-    )
+    // Without the library there is no map: every handler that needs it does nothing, and a track waiting for it keeps waiting.
+    this.cancelCreate = whenMapLibrary(this.deps.loader, (kit) => this.initAmap(kit), {
+      delayMs: MAP_CREATE_DELAY_MS,
+      gone: () => this.disposed,
+      warn: (text, error) => log.warn(text, error),
+    })
   }
 
   /** The component has gone: stops the player and every timer and removes the map. */
   dispose(): void {
     this.disposed = true
-    clearTimeout(this.createTimer)
+    this.cancelCreate()
     clearTimeout(this.drawTimer)
     this.runPlayer?.dispose()
     this.runPlayer = null

@@ -16,6 +16,10 @@ interface ImportMetaEnv {
   readonly VITE_NAV_APP_NAME?: string
   readonly VITE_NAV_BAIDU_WEB_BASE?: string
   readonly VITE_NAV_GAODE_WEB_BASE?: string
+  readonly VITE_SUPPORT_PHONE?: string
+  readonly VITE_LIVE_VIDEO_HOST?: string
+  readonly VITE_LIVE_VIDEO_TERMINAL?: string
+  readonly VITE_LIVE_VIDEO_CHANNEL?: string
   readonly VITE_TEST_HOOKS?: string
 }
 

@@ -26,6 +26,12 @@ export interface Settings {
   /** Base addresses (scheme and host) of the Baidu and Gaode web marker pages. */
   navBaiduWebBase: string
   navGaodeWebBase: string
+  /** The support telephone number shown on the customer-service tab. */
+  supportPhone: string
+  /** The live-video page: server host, terminal number and camera channel. */
+  liveVideoHost: string
+  liveVideoTerminal: string
+  liveVideoChannel: string
   /** Test builds only: exposes `window.__quorvi` for the browser tests. */
   testHooks: boolean
 }
@@ -75,6 +81,10 @@ export const settings: Settings = {
   navAppName: text('VITE_NAV_APP_NAME', 'Quorvi'),
   navBaiduWebBase: origin(text('VITE_NAV_BAIDU_WEB_BASE', 'https://api.map.baidu.com')),
   navGaodeWebBase: origin(text('VITE_NAV_GAODE_WEB_BASE', 'https://uri.amap.com')),
+  supportPhone: text('VITE_SUPPORT_PHONE', '400-000-0000'),
+  liveVideoHost: text('VITE_LIVE_VIDEO_HOST', '127.0.0.1'),
+  liveVideoTerminal: text('VITE_LIVE_VIDEO_TERMINAL'),
+  liveVideoChannel: text('VITE_LIVE_VIDEO_CHANNEL', '2'),
   testHooks: text('VITE_TEST_HOOKS') === '1',
 }
 

@@ -58,6 +58,18 @@ describe('key-value storage', () => {
     expect(kv.get('user')).toBe('')
   })
 
+  it.each([
+    { name: 'a cycle', value: (() => { const r: Record<string, unknown> = {}; r.self = r; return r })() },
+    { name: 'a bigint', value: 10n },
+  ])('keeps the value held when the new one has no JSON form: $name', ({ value }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const kv = memoryStorage()
+    kv.set('user', 'rider')
+    kv.set('user', value)
+    expect(kv.get('user')).toBe('rider')
+    expect(warn.mock.calls.flat().map(String).join(' ')).toContain('"user" not saved')
+  })
+
   it('reads "" and drops writes with a warning, without the value, when storage is unavailable', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const kv = createKeyValueStore(() => { throw new DOMException('denied', 'SecurityError') })

@@ -98,9 +98,14 @@ export function createKeyValueStore(plain: () => RawStore | null): AppStorage {
 
     set(key, value) {
       if (isProtected(key)) registerSecretsIn(value)
+      if (value === undefined) {
+        store.remove(key)
+        return
+      }
       const raw = encodeStored(value)
       if (raw === null) {
-        store.remove(key)
+        // A cycle or a bigint has no JSON text: the value held before stays rather than being lost.
+        log.warn(`storage: "${key}" not saved, the value has no JSON form`)
         return
       }
       if (backend && isProtected(key)) {

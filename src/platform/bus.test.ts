@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { EventBus } from './bus'
 
 interface Events { a: number; b: string }
@@ -27,5 +27,16 @@ describe('EventBus', () => {
     bus.emit('b', '')
     bus.emit('b', '')
     expect(seen).toEqual(['first', 'second', 'first'])
+  })
+
+  it('runs the other handlers and returns to the emitter when one handler throws', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const bus = new EventBus<Events>()
+    const seen: string[] = []
+    bus.on('a', () => { throw new Error('broken listener') })
+    bus.on('a', (n) => seen.push(`after ${n}`))
+    expect(() => bus.emit('a', 1)).not.toThrow()
+    expect(seen).toEqual(['after 1'])
+    expect(error.mock.calls.flat().map(String).join(' ')).toContain('a handler of "a" failed')
   })
 })

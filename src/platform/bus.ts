@@ -1,3 +1,7 @@
+import { createLogger } from './log'
+
+const log = createLogger('platform/bus')
+
 /** Payloads of the app-wide events, by name. */
 export interface AppEvents {
   update: { msg?: unknown }
@@ -42,11 +46,18 @@ export class EventBus<E extends object = AppEvents> {
     if (list.length === 0) this.handlers.delete(name)
   }
 
-  /** Calls every handler of the name, in registration order, with the payload. */
+  /** Calls every handler of the name, in registration order, with the payload; one that throws is logged and the rest still run. */
   emit<K extends keyof E>(name: K, payload: E[K]): void {
     const list = this.handlers.get(name)
     if (!list) return
-    for (const handler of [...list]) (handler as (p: E[K]) => void)(payload)
+    for (const handler of [...list]) {
+      // A listener's fault stays its own: the page that emitted goes on, and so do the other listeners.
+      try {
+        (handler as (p: E[K]) => void)(payload)
+      } catch (error) {
+        log.error(`a handler of "${String(name)}" failed`, error)
+      }
+    }
   }
 }
 

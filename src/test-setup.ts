@@ -1,2 +1,2 @@
 // happy-dom offers matchMedia; some map code treats its presence as a real browser.
-;(window as unknown as { matchMedia?: unknown }).matchMedia = undefined
+if (typeof window !== 'undefined') (window as unknown as { matchMedia?: unknown }).matchMedia = undefined

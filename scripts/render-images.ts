@@ -27,6 +27,9 @@ const SETS: { from: string; to: string; sizePx?: number }[] = [
   { from: 'assets/track', to: 'public/static' },
   // The monitor page's row icons, its full-map link and the heart over the heart-rate bar.
   { from: 'assets/moint', to: 'public/static' },
+  // The customer-service tab's two pictures and the club page's picture.
+  { from: 'assets/content/kefu', to: 'public/static/kefu' },
+  { from: 'assets/content/club', to: 'public/static' },
 ]
 
 /** The pixel size an SVG declares on its root element (`width`/`height`, plain numbers or px). */

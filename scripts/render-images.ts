@@ -27,6 +27,10 @@ const SETS: { from: string; to: string; sizePx?: number }[] = [
   { from: 'assets/track', to: 'public/static' },
   // The monitor page's row icons, its full-map link and the heart over the heart-rate bar.
   { from: 'assets/moint', to: 'public/static' },
+  // The account pages: phone icon, portrait placeholder, row arrow and the cancellation logo.
+  { from: 'assets/account', to: 'public/static' },
+  // The mine tab's row icons.
+  { from: 'assets/account/my', to: 'public/static/my' },
   // The customer-service tab's two pictures and the club page's picture.
   { from: 'assets/content/kefu', to: 'public/static/kefu' },
   { from: 'assets/content/club', to: 'public/static' },

@@ -97,8 +97,7 @@ export const GLOBAL_STYLE = {
   safeAreaBottomBackground: '#4a4a4a',
 } as const
 
-/** Network time-outs of every request and connect, ms. */
-export const NETWORK_TIMEOUT = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const
+export { NETWORK_TIMEOUT } from './network'
 
 export const MANIFEST = {
   name: 'Quorvi',

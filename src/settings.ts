@@ -36,7 +36,8 @@ export interface Settings {
   testHooks: boolean
 }
 
-const env = import.meta.env
+// Outside a Vite build (a plain Node script) there are no build variables: every setting takes its default.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
 function text(name: keyof ImportMetaEnv, fallback = ''): string {
   const value = env[name]

@@ -5,7 +5,7 @@ import { createLogger, registerSecret } from '@/platform/log'
 import { platform } from '@/platform/services'
 import { readToken, STORAGE_KEY_TOKEN } from '@/platform/storage/keys'
 import type { HttpMethod, TransportFailure, TransportResult } from '@/platform/types'
-import { NETWORK_TIMEOUT } from '@/routes'
+import { NETWORK_TIMEOUT } from '@/network'
 import { settings } from '@/settings'
 
 const log = createLogger('common/ajax')

@@ -4,7 +4,7 @@ import { decodeFeedFrame, FRAME_FAILURE_TEXT } from '@/common/feed-frame'
 import { createLogger, type Logger } from '@/platform/log'
 import { readServerWs, readSession, type SessionEntry } from '@/platform/storage/keys'
 import type { KeyValueStore, SocketFactory, SocketLike } from '@/platform/types'
-import { NETWORK_TIMEOUT } from '@/routes'
+import { NETWORK_TIMEOUT } from '@/network'
 
 /** Delay between a connection's first close or error and the next start, ms. */
 export const RECONNECT_DELAY_MS = 3000

@@ -11,7 +11,6 @@ import {
   type ActionSheetAction,
   type ToastWrapperInstance,
 } from 'vant'
-import './vant-styles.css'
 import { createApp, h, ref } from 'vue'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
 

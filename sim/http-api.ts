@@ -1,5 +1,6 @@
 // The platform's HTTP endpoints as the stand-in answers them. Each handler takes a parsed request and
 // returns a reply; the server (index.ts) does the sockets, CORS and the request log.
+import { bindTerminal, unbindVehicle } from './devices'
 import { addressOf } from './geocoder'
 import { vehicleEntry, type Account } from './fleet'
 import type { TokenStore } from './tokens'
@@ -90,6 +91,12 @@ const heartBeat = withBearer(() => ({ status: 200, body: {} }))
 const trackQuery = withBearer((req, ctx, account) =>
   trackQueryReply(req.form, account.bikes, { nowMs: (ctx.now ?? Date.now)() }))
 
+const carBind = withBearer((req, ctx, account) =>
+  ({ status: 200, body: bindTerminal(ctx.accounts, account, req.form.QrCode, (ctx.now ?? Date.now)()) }))
+
+const carUnBind = withBearer((req, ctx, account) =>
+  ({ status: 200, body: unbindVehicle(ctx.accounts, account, req.form.carid) }))
+
 const NUMBER_TEXT = /^-?\d+(\.\d+)?$/
 
 const geocoder: Handler = (req, ctx) => {
@@ -107,6 +114,8 @@ const ROUTES: Readonly<Record<string, { method: 'GET' | 'POST'; handle: Handler 
   'api/authorize/heartbeat': { method: 'GET', handle: heartBeat },
   'api/geocoder': { method: 'GET', handle: geocoder },
   'api/track/query': { method: 'POST', handle: trackQuery },
+  'api/car/bind': { method: 'POST', handle: carBind },
+  'api/car/unbind': { method: 'POST', handle: carUnBind },
 }
 
 /** True for a path the stand-in treats as an API call rather than a file of the app. */

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { codeIs, hasSpecialCharacter, isMobileNumber, passwordRefusal, SPECIAL_CHARACTERS, textField } from './account-rules'
+
+describe('isMobileNumber', () => {
+  it.each([
+    { name: 'eleven digits beginning with 13', text: '13800138000', want: true },
+    ...['3', '4', '5', '7', '8', '9'].map((d) => ({ name: `second digit ${d}`, text: `1${d}800138000`, want: true })),
+    ...['0', '1', '2', '6'].map((d) => ({ name: `second digit ${d}`, text: `1${d}800138000`, want: false })),
+    { name: 'ten digits', text: '1380013800', want: false },
+    { name: 'twelve digits', text: '138001380001', want: false },
+    { name: 'a first digit other than 1', text: '23800138000', want: false },
+    { name: 'a letter inside', text: '1380013800a', want: false },
+    { name: 'a blank inside', text: '1380013 800', want: false },
+    { name: 'full-width digits', text: '１３８００１３８０００', want: false },
+    { name: 'a trailing line break', text: '13800138000\n', want: false },
+    { name: 'empty', text: '', want: false },
+  ])('$name', ({ text, want }) => {
+    expect(isMobileNumber(text)).toBe(want)
+  })
+})
+
+describe('hasSpecialCharacter', () => {
+  it('knows exactly 30 characters: ASCII punctuation without the backtick and the tilde', () => {
+    const punctuation = [...Array(128).keys()].map((c) => String.fromCharCode(c)).filter((c) => /[!-/:-@[-`{-~]/.test(c))
+    expect([...SPECIAL_CHARACTERS].sort()).toEqual(punctuation.filter((c) => c !== '`' && c !== '~').sort())
+    expect(SPECIAL_CHARACTERS).toHaveLength(30)
+  })
+
+  it.each([
+    { name: 'a double quote', text: 'abc"def', want: true },
+    { name: 'a backslash', text: 'abc\\def', want: true },
+    { name: 'a backtick only', text: 'abc`def', want: false },
+    { name: 'a tilde only', text: 'abc~def', want: false },
+    { name: 'a blank only', text: 'abc def', want: false },
+    { name: 'full-width punctuation only', text: 'abc！def', want: false },
+    { name: 'letters and digits', text: 'abc123', want: false },
+  ])('$name', ({ text, want }) => {
+    expect(hasSpecialCharacter(text)).toBe(want)
+  })
+})
+
+describe('passwordRefusal', () => {
+  it.each([
+    { name: 'five characters with a special one', text: 'ab#12', want: '密码长度不能小于6位' },
+    { name: 'six characters whose only special one is a backtick', text: 'abc12`', want: '密码中必须包含特殊字符！' },
+    { name: 'six characters whose only special one is a tilde', text: 'abc12~', want: '密码中必须包含特殊字符！' },
+    { name: 'six characters with "!"', text: 'abc12!', want: null },
+    { name: 'thirty-two characters with a special one', text: 'a'.repeat(31) + '?', want: null },
+    { name: 'empty', text: '', want: '密码长度不能小于6位' },
+  ])('$name', ({ text, want }) => {
+    expect(passwordRefusal(text)).toBe(want)
+  })
+})
+
+describe('reply fields', () => {
+  it.each([
+    { name: 'the number', code: 0, want: true },
+    { name: 'the text', code: '0', want: true },
+    { name: 'another number', code: 1, want: false },
+    { name: 'a padded text', code: ' 0', want: false },
+    { name: 'missing', code: undefined, want: false },
+  ])('codeIs 0: $name', ({ code, want }) => {
+    expect(codeIs(code, 0)).toBe(want)
+  })
+
+  it.each([
+    { name: 'a text', body: { message: 'ok' }, want: 'ok' },
+    { name: 'an empty text', body: { message: '' }, want: null },
+    { name: 'a number', body: { message: 5 }, want: null },
+    { name: 'a body that is text', body: 'oops', want: null },
+    { name: 'null', body: null, want: null },
+  ])('textField: $name', ({ body, want }) => {
+    expect(textField(body, 'message')).toBe(want)
+  })
+})

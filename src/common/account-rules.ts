@@ -1,0 +1,54 @@
+// The password and phone rules that registration and password reset share, and the texts that refuse them.
+
+/** Inputs take at most this many characters. */
+export const PASSWORD_MAX_LENGTH = 32
+/** A password needs at least this many characters. */
+export const PASSWORD_MIN_LENGTH = 6
+/** The phone input takes at most this many characters. */
+export const PHONE_MAX_LENGTH = 11
+
+/** The 30 characters of which a password needs one: all ASCII punctuation but the backtick and the tilde. */
+export const SPECIAL_CHARACTERS = '!@#$%^&*()_+-=[]{};\':|,.<>/?"\\'
+
+/** A mainland mobile number: 11 ASCII digits, a first "1", a second of 3, 4, 5, 7, 8 or 9. */
+const MOBILE_NUMBER = /^1[345789][0-9]{9}$/
+
+/** The refusals both pages show. */
+export const RULE_TEXT = {
+  badPhone: '请输入正确手机号',
+  shortPassword: '密码长度不能小于6位',
+  noSpecial: '密码中必须包含特殊字符！',
+  noCode: '请输入验证码',
+  agreement: '请勾选并同意登录按钮下的使用协议和隐私政策',
+} as const
+
+/** True for a phone number of the required form. */
+export function isMobileNumber(text: string): boolean {
+  return MOBILE_NUMBER.test(text)
+}
+
+/** True when the password holds one of the 30 special characters; letters, digits, blanks and non-ASCII never count. */
+export function hasSpecialCharacter(password: string): boolean {
+  for (const ch of password) if (SPECIAL_CHARACTERS.includes(ch)) return true
+  return false
+}
+
+/** Why a password fails the rules (length first, then the special character), or null. */
+export function passwordRefusal(password: string): string | null {
+  // Counted by characters, so a character outside the BMP is one, as the user sees it.
+  if ([...password].length < PASSWORD_MIN_LENGTH) return RULE_TEXT.shortPassword
+  if (!hasSpecialCharacter(password)) return RULE_TEXT.noSpecial
+  return null
+}
+
+/** True when a reply's code field is `want`, as a number or as its decimal text. */
+export function codeIs(code: unknown, want: number): boolean {
+  return code === want || code === String(want)
+}
+
+/** A reply field that is a non-empty text, or null. */
+export function textField(body: unknown, name: string): string | null {
+  if (typeof body !== 'object' || body === null) return null
+  const value = (body as Record<string, unknown>)[name]
+  return typeof value === 'string' && value !== '' ? value : null
+}

@@ -46,9 +46,13 @@ export function codeIs(code: unknown, want: number): boolean {
   return code === want || code === String(want)
 }
 
+/** A field of a reply body; undefined when the body is no record. */
+export function replyField(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined
+}
+
 /** A reply field that is a non-empty text, or null. */
 export function textField(body: unknown, name: string): string | null {
-  if (typeof body !== 'object' || body === null) return null
-  const value = (body as Record<string, unknown>)[name]
+  const value = replyField(body, name)
   return typeof value === 'string' && value !== '' ? value : null
 }

@@ -1,6 +1,7 @@
 // The live-data WebSocket server: the first frame of a connection must be the app's exact login
 // frame; a logged-in connection gets every pushed frame.
 import { WebSocketServer, type WebSocket } from 'ws'
+import { CommandDesk } from './commands'
 import type { Account } from './fleet'
 import { LOGIN_FLAG, encodeFeedFrame, loginReturn, messagesText, parseLoginFrame } from './frames'
 
@@ -34,6 +35,8 @@ export class LiveServer {
   /** Connections whose login frame was answered with a refusal, and the account they named. */
   private readonly refused = new Map<WebSocket, string>()
   private readonly listeners = new Set<() => void>()
+  /** Commands received on logged-in connections, and how the terminals answer them. */
+  readonly commands = new CommandDesk()
 
   private constructor(private readonly wss: WebSocketServer, private readonly accounts: () => Account[], private readonly now: () => number) {
     wss.on('connection', (ws) => this.accept(ws))
@@ -116,9 +119,15 @@ export class LiveServer {
         // A refused login keeps its connection, as the platform does; pushes reach it only when a test asks.
         if (login) (flag === LOGIN_FLAG.accepted ? this.loggedIn : this.refused).set(ws, login.account)
         ws.send(encodeFeedFrame(messagesText([loginReturn(flag)])))
+        if (flag === LOGIN_FLAG.accepted) ws.on('message', (data, binary) => this.answerCommands(ws, binary ? '' : data.toString()))
       }
       for (const listener of this.listeners) listener()
     })
+  }
+
+  private answerCommands(ws: WebSocket, text: string): void {
+    const answers = this.commands.take(text)
+    if (answers && answers.length > 0) ws.send(encodeFeedFrame(messagesText(answers)))
   }
 
   private flagFor(name: string, password: string): number {

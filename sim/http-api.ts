@@ -1,6 +1,7 @@
 // The platform's HTTP endpoints as the stand-in answers them. Each handler takes a parsed request and
 // returns a reply; the server (index.ts) does the sockets, CORS and the request log.
 import { bindTerminal, unbindVehicle } from './devices'
+import { ACCOUNT_ROUTES } from './accounts'
 import { addressOf } from './geocoder'
 import { vehicleEntry, type Account } from './fleet'
 import type { TokenStore } from './tokens'
@@ -114,6 +115,7 @@ const ROUTES: Readonly<Record<string, { method: 'GET' | 'POST'; handle: Handler 
   'api/authorize/heartbeat': { method: 'GET', handle: heartBeat },
   'api/geocoder': { method: 'GET', handle: geocoder },
   'api/track/query': { method: 'POST', handle: trackQuery },
+  ...ACCOUNT_ROUTES,
   'api/car/bind': { method: 'POST', handle: carBind },
   'api/car/unbind': { method: 'POST', handle: carUnBind },
 }

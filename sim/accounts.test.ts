@@ -59,7 +59,7 @@ describe('api/Authenticate/Register', () => {
     { name: 'a bad phone', fields: { Phone: '1391234567' } },
     { name: 'different passwords', fields: { ConfirmPassword: 'abc12?' } },
     { name: 'an account name already taken', fields: { UserName: 'demo' } },
-  ])('refuses $name with a non-zero code and a message', async ({ fields }) => {
+  ] as { name: string; fields: Record<string, string> }[])('refuses $name with a non-zero code and a message', async ({ fields }) => {
     const s = await start()
     expect((await post(s, 'api/Authenticate/Register', registration(fields))).json).toEqual({ code: 1, Data: null, message: expect.stringMatching(/.+/) })
   })

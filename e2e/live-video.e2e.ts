@@ -1,0 +1,68 @@
+// The live-video page plays an HTTP-FLV stream at once, in its 300 px box. The stream is a short H.264
+// clip made here with ffmpeg and served by a local HTTP server; the page's HTTPS stream address is
+// answered from that server.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { test as base, expect } from '@playwright/test'
+import { loadEnv } from 'vite'
+
+const STREAM_PORT = '18616'
+
+interface Clip {
+  /** The local server's origin. */
+  origin: string
+  /** Paths the server was asked for. */
+  requests: string[]
+}
+
+const test = base.extend<object, { clip: Clip }>({
+  clip: [async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvi-flv-'))
+    const file = join(dir, 'clip.flv')
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25', '-t', '6',
+      '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-g', '25', '-an', '-f', 'flv', file])
+    const body = readFileSync(file)
+    const requests: string[] = []
+    const server: Server = createServer((req, res) => {
+      requests.push(req.url ?? '')
+      res.writeHead(200, { 'Content-Type': 'video/x-flv', 'Access-Control-Allow-Origin': '*' })
+      res.end(body)
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as AddressInfo
+    await use({ origin: `http://127.0.0.1:${port}`, requests })
+    await new Promise((resolve) => server.close(resolve))
+    rmSync(dir, { recursive: true, force: true })
+  }, { scope: 'worker' }],
+})
+
+test('plays the stream as soon as the page loads, in a 300 by 300 box, the picture filling it', async ({ page, clip }) => {
+  const asked: string[] = []
+  await page.route((url) => url.protocol === 'https:' && url.port === STREAM_PORT, async (route) => {
+    const url = new URL(route.request().url())
+    asked.push(url.host + url.pathname)
+    const response = await route.fetch({ url: clip.origin + url.pathname })
+    await route.fulfill({ response })
+  })
+  await page.goto('/hybrid/html/play.html')
+  await expect(page).toHaveTitle('Simple Map')
+  const box = page.locator('#videocontent > #videoP1')
+  const size = await box.boundingBox()
+  expect(size && [size.width, size.height]).toEqual([300, 300])
+  const video = box.locator('video')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5)
+  const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(first)
+  expect(await video.evaluate((v: HTMLVideoElement) => [v.muted, getComputedStyle(v).objectFit, v.clientWidth, v.clientHeight]))
+    .toEqual([true, 'fill', 300, 300])
+  await expect(box.locator('.live-player__label')).toHaveText('ChannelNm')
+  // The address from the build's settings, read as the build read them.
+  const env = loadEnv('production', process.cwd(), 'VITE_')
+  const setting = (name: string, fallback: string) => env[name]?.trim() || fallback
+  expect(asked[0]).toBe(`${setting('VITE_LIVE_VIDEO_HOST', '127.0.0.1')}:${STREAM_PORT}/live/${setting('VITE_LIVE_VIDEO_TERMINAL', '')}@channel=${setting('VITE_LIVE_VIDEO_CHANNEL', '2')}.flv`)
+  expect(clip.requests.length).toBeGreaterThan(0)
+})

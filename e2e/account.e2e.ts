@@ -1,0 +1,129 @@
+// The account pages against the stand-in: a new account registered from the login page with the
+// stand-in's SMS code and signed in; a forgotten password reset and used; and, from the mine tab, the
+// heart-rate switch reaching the home tab and an account cancelled through both dialogs.
+import type { Page } from '@playwright/test'
+import { SIM_SMS_CODE } from '../sim/accounts'
+import { expect, homeTile, readStored, seedSignedIn, shownPage, stackPages, test, waitForHooks, type AttachedSim } from './helpers'
+
+const PHONE = '13912345678'
+
+/** From a fresh app: confirm the sign-in dialog and land on the login page. */
+async function openLoginPage(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('dialog').filter({ hasText: '未登录' }).getByRole('button', { name: '确定' }).click()
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/login/login')
+}
+
+/** Signs in on the login page on top (another one may lie under it). */
+async function signInOnShownLogin(page: Page, account: string, password: string): Promise<void> {
+  const login = shownPage(page).getByTestId('login-page')
+  await login.getByPlaceholder('请输入账号').fill(account)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  const agree = login.getByRole('checkbox')
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
+  await login.getByRole('button', { name: '登 录' }).click()
+}
+
+/** Registers `PHONE` straight at the stand-in, as the registration page would. */
+async function registerAtSim(sim: AttachedSim, password: string): Promise<void> {
+  const reply = await fetch(sim.url + 'api/Authenticate/Register', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ UserName: PHONE, password, ConfirmPassword: password, Phone: PHONE, VerificationCode: SIM_SMS_CODE, Email: '' }),
+  })
+  expect(((await reply.json()) as { code: number }).code).toBe(0)
+}
+
+test('a new account registers with the SMS code, replaces the page by login and signs in without bicycles', async ({ page, sim }) => {
+  await openLoginPage(page)
+  await page.getByTestId('login-page').getByText('去注册').click()
+  const form = page.getByTestId('register-page')
+  await expect(shownPage(page).getByTestId('page-title')).toHaveText('注册')
+
+  await form.getByRole('button', { name: '注 册' }).click()
+  await expect(page.getByText('请输入用户名', { exact: true })).toBeVisible()
+
+  await form.getByPlaceholder('请输入账号').fill('new rider')
+  await form.getByPlaceholder('请输入密码').fill('abc12!')
+  await form.getByPlaceholder('请输入手机号').fill(PHONE)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(form.getByTestId('sms-code-ask')).toHaveText('60s后重新获取')
+  await form.getByPlaceholder('请输入验证码').fill(SIM_SMS_CODE)
+  await form.getByRole('checkbox').click()
+  await form.getByRole('button', { name: '注 册' }).click()
+
+  await expect(page.getByText('注册成功', { exact: true })).toBeVisible()
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/login/login')
+  // Replaced, not relaunched: the login page below the registration page is still there.
+  expect((await stackPages(page)).map((p) => p.route)).toEqual(['pages/login/login', 'pages/login/login'])
+  const register = sim.requests.find((r) => r.path === 'api/Authenticate/Register')
+  expect(register?.form).toEqual({ UserName: PHONE, password: 'abc12!', ConfirmPassword: 'abc12!', Phone: PHONE, VerificationCode: SIM_SMS_CODE, Email: '' })
+  expect(register?.headers.authorization).toBeUndefined()
+
+  await signInOnShownLogin(page, PHONE, 'abc12!')
+  await expect(page.getByText('登录成功', { exact: true })).toBeVisible()
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect.poll(() => sim.requests.some((r) => r.path === 'api/Authenticate/GetUserVehicleEx')).toBe(true)
+  expect(sim.accounts[PHONE].bikes).toEqual([])
+})
+
+test('a forgotten password is reset in two steps and the new one signs in', async ({ page, sim }) => {
+  await registerAtSim(sim, 'abc12!')
+  await openLoginPage(page)
+  await page.getByTestId('login-page').getByText('忘记密码').click()
+  const form = page.getByTestId('forgot-page')
+  await form.getByPlaceholder('请输入账号').fill(PHONE)
+  await form.getByRole('button', { name: '下一步' }).click()
+
+  await form.getByPlaceholder('请输入新密码').fill('new12#')
+  await form.getByPlaceholder('再次确认新密码').fill('new12%')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('两次输入密码不一致', { exact: true })).toBeVisible()
+  await form.getByPlaceholder('再次确认新密码').fill('new12#')
+  await form.getByPlaceholder('请输入验证码').fill(SIM_SMS_CODE)
+  await form.getByRole('checkbox').click()
+  await form.getByRole('button', { name: '提交' }).click()
+
+  await expect(page.getByText('密码重置成功', { exact: true })).toBeVisible()
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/login/login')
+  const reset = sim.requests.find((r) => r.path === 'api/User/ResetPassword')
+  expect(reset?.headers['content-type']).toContain('application/json')
+  expect(reset?.body).toBe(`{"newPassword":"new12#","phoneNumber":"${PHONE}","code":"${SIM_SMS_CODE}"}`)
+
+  await signInOnShownLogin(page, PHONE, 'new12#')
+  await expect(page.getByText('登录成功', { exact: true })).toBeVisible()
+})
+
+test('from the mine tab: the heart-rate switch shows the home tile, and the account is cancelled', async ({ page, sim }) => {
+  await seedSignedIn(page, sim)
+  await page.goto('/')
+  await waitForHooks(page)
+  await expect(page.getByTestId('home-tiles')).toBeVisible()
+  await expect(page.getByTestId('home-page').getByTestId('tile-heart')).toHaveCount(0)
+
+  await page.getByTestId('tab-3').click()
+  const mine = page.getByTestId('mine-page')
+  await expect(mine.getByTestId('mine-greeting')).toHaveText('您好，demo')
+
+  await mine.getByText('系统设置').click()
+  await page.getByTestId('settings-page').getByText('显示').click()
+  expect(await readStored(page, 'Heart')).toBe(1)
+  await expect(homeTile(page, 'heart')).toHaveText('86')
+
+  await shownPage(page).getByTestId('title-back').click()
+  await mine.getByText('账号与安全').click()
+  await page.getByTestId('security-page').getByText('账号注销').click()
+  const cancel = page.getByTestId('cancel-page')
+  await expect(cancel.getByTestId('cancel-title')).toHaveText('将demo所绑定的账号注销')
+  await expect(cancel.getByTestId('cancel-confirm')).toBeDisabled()
+  await cancel.getByRole('checkbox').click()
+  await cancel.getByTestId('cancel-confirm').click()
+  await page.getByRole('dialog').filter({ hasText: '高风险操作提醒' }).getByRole('button', { name: '仍要注销' }).click()
+  await page.getByRole('dialog').filter({ hasText: '最终确认' }).getByRole('button', { name: '确认注销' }).click()
+
+  await expect(page.getByText('账号demo注销申请已提交！', { exact: false })).toBeVisible()
+  expect(await readStored(page, 'SMsg')).toBeNull()
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/login/login', { timeout: 6000 })
+  expect(sim.requests.filter((r) => r.path === 'api/User/Logout')).toHaveLength(1)
+  expect(sim.accounts.demo).toBeUndefined()
+})

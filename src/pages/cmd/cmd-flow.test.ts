@@ -82,7 +82,6 @@ describe('the page flow', () => {
     socket: () => socket,
     setgetguid: (g) => guids.push(g),
     toast: (text, options) => toasts.push([text, options]),
-    setTimeout: (run, ms) => setTimeout(run, ms),
   })
   const frames = () => sent.map((text) => JSON.parse(text) as { key: string; data: CommandEntry[] })
 

@@ -121,7 +121,8 @@ export interface CmdDeps {
   socket(): SocketLike | null
   setgetguid(guid: string): void
   toast(text: string, options: ToastOptions): void
-  setTimeout(run: () => void, ms: number): unknown
+  /** Schedules the next frame of a long batch (default: the global timer). */
+  setTimeout?: (run: () => void, ms: number) => unknown
   random?: () => number
 }
 
@@ -144,7 +145,8 @@ export function createCmdFlow(state: CmdState, deps: CmdDeps) {
     if (state.arrDataSendBuff.length === 0) return
     if (state.arrDataSendBuff.length > BATCH_MAX_ENTRIES) {
       sendOne(state.arrDataSendBuff.splice(0, BATCH_MAX_ENTRIES))
-      deps.setTimeout(BatchSend, BATCH_GAP_MS)
+      const later = deps.setTimeout ?? setTimeout
+      later(BatchSend, BATCH_GAP_MS)
       return
     }
     sendOne(state.arrDataSendBuff.splice(0))

@@ -127,3 +127,23 @@ test('from the mine tab: the heart-rate switch shows the home tile, and the acco
   expect(sim.requests.filter((r) => r.path === 'api/User/Logout')).toHaveLength(1)
   expect(sim.accounts.demo).toBeUndefined()
 })
+
+test('the about page opened from the mine tab shows the installed version and always says it is the latest', async ({ page, sim }) => {
+  await seedSignedIn(page, sim)
+  await page.goto('/')
+  await waitForHooks(page)
+  await page.getByTestId('tab-3').click()
+  await page.getByTestId('mine-page').getByText('关于我们').click()
+  const about = page.getByTestId('about-page')
+  await expect(shownPage(page).getByTestId('page-title')).toHaveText('关于我们')
+  await expect(about.getByTestId('about-version')).toHaveText('1.08')
+  const before = sim.requests.length
+  await about.getByText('最新版本检测').click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '版本检查' })
+  await expect(dialog).toContainText('当前已经是最新版本')
+  await expect(dialog.getByRole('button')).toHaveText(['我知道了'])
+  await dialog.getByRole('button', { name: '我知道了' }).click()
+  // The home tab below may still fetch and beat; the version check itself asks nothing.
+  const homeCalls = ['api/Authenticate/GetUserVehicleEx', 'api/Authorize/HeartBeat', 'api/Geocoder']
+  expect(sim.requests.slice(before).filter((r) => !homeCalls.includes(r.path))).toEqual([])
+})

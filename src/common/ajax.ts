@@ -6,6 +6,7 @@ import { platform } from '@/platform/services'
 import { readToken, STORAGE_KEY_TOKEN } from '@/platform/storage/keys'
 import type { HttpMethod, TransportFailure, TransportResult } from '@/platform/types'
 import { NETWORK_TIMEOUT } from '@/network'
+import { LOGIN_ROUTE } from '@/route-names'
 import { settings } from '@/settings'
 
 const log = createLogger('common/ajax')
@@ -13,7 +14,7 @@ const log = createLogger('common/ajax')
 /** Content type of every form-encoded request. */
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 /** Route the client relaunches after a refused token or a request without reply. */
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE = LOGIN_ROUTE
 /** Delay between a 401 or a lost request and the relaunch of the login page, ms. */
 export const LOGIN_RELAUNCH_DELAY_MS = 1500
 /** How long a refusal's toast stands, ms. */

@@ -6,13 +6,13 @@ import { createLogger, registerSecret, type Logger } from '@/platform/log'
 import type { PlatformServices } from '@/platform/services'
 import { STORAGE_KEY_AGREEMENT } from '@/platform/storage/keys'
 import type { Settings } from '@/settings'
+import { LOGIN_ROUTE } from '@/route-names'
 
 /** Finds the phone number bound to an account. */
 export const LOCATE_PATH = 'api/User/ResetPasswordLocateAccount'
 /** Sets the new password (JSON body). */
 export const RESET_PATH = 'api/User/ResetPassword'
-/** The page that replaces this one after a reset. */
-export const LOGIN_ROUTE = '/pages/login/login'
+export { LOGIN_ROUTE }
 /** Between the success toast and the login page, ms. */
 export const LOGIN_REDIRECT_DELAY_MS = 1500
 /** The type value handed to the SMS-code form. */

@@ -4,11 +4,11 @@ import { createLogger, type Logger } from '@/platform/log'
 import type { PlatformServices } from '@/platform/services'
 import { readSession, STORAGE_KEY_SESSION } from '@/platform/storage/keys'
 import type { ModalOptions } from '@/platform/types'
+import { LOGIN_ROUTE } from '@/route-names'
 
 /** The request that cancels the account (through `httpClient`, with the bearer token). */
 export const LOGOUT_PATH = 'api/User/Logout'
-/** Where the app goes once the cancellation is submitted. */
-export const LOGIN_ROUTE = '/pages/login/login'
+export { LOGIN_ROUTE }
 /** Pause between the button and the first dialog, ms. */
 export const FIRST_DIALOG_DELAY_MS = 500
 /** Without an account name the page goes back after this long, ms. */

@@ -8,6 +8,7 @@ import type { KeyValueStore } from '@/platform/types'
 import type { VehicleRecord, VehicleRegistry } from '@/store/modules/bike'
 import { createLiveMessageHandler, type LiveMessageHandler } from './live-messages'
 import { buildVehicleRecords, heartRateNormal } from './vehicle-records'
+import { LOGIN_ROUTE } from '@/route-names'
 
 /** Delay between the load of a signed-in home tab and the start of the live feed and the heartbeat, ms. */
 export const LIVE_START_DELAY_MS = 5000
@@ -17,8 +18,7 @@ export const HEARTBEAT_INTERVAL_MS = 50000
 export const VEHICLES_PATH = 'api/Authenticate/GetUserVehicleEx'
 /** API path of the heartbeat. */
 export const HEARTBEAT_PATH = 'api/Authorize/HeartBeat'
-/** Route of the sign-in page. */
-export const LOGIN_ROUTE = '/pages/login/login'
+export { LOGIN_ROUTE }
 
 /** Pages the home tab pushes. */
 export const HOME_LINKS = {

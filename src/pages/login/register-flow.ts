@@ -6,13 +6,13 @@ import { createLogger, registerSecret, type Logger } from '@/platform/log'
 import type { PlatformServices } from '@/platform/services'
 import { STORAGE_KEY_AGREEMENT } from '@/platform/storage/keys'
 import type { Settings } from '@/settings'
+import { LOGIN_ROUTE } from '@/route-names'
 
 /** Asks whether the SMS code is valid for the number. */
 export const CHECK_CODE_PATH = 'api/Authenticate/CheckVerificationCode'
 /** Creates the account. */
 export const REGISTER_PATH = 'api/Authenticate/Register'
-/** The page that replaces this one after a registration. */
-export const LOGIN_ROUTE = '/pages/login/login'
+export { LOGIN_ROUTE }
 /** Between the success toast and the login page, ms. */
 export const LOGIN_REDIRECT_DELAY_MS = 1500
 /** How long a refused code's message stands, ms. */

@@ -8,9 +8,9 @@ import { STORAGE_KEY_HEART } from '@/platform/storage/keys'
 import type { KeyValueStore, Navigator } from '@/platform/types'
 import type { VehicleRecord, VehicleRegistry } from '@/store/modules/bike'
 import { chartDataOf, INITIAL_TITLES, readingTitle, speedTitle, type ChartData } from './gauges'
+import { TRACK_TAB_ROUTE } from '@/route-names'
 
-/** The track tab, where "轨迹" leads. */
-export const TRACK_TAB_ROUTE = '/pages/tra/tra'
+export { TRACK_TAB_ROUTE }
 /** The full-screen map page; the bicycle goes in its query key `simid`. */
 export const FULL_MAP_ROUTE = '/pages/moints/moints'
 

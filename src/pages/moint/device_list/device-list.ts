@@ -14,11 +14,12 @@ import {
   pagination,
 } from './paging'
 import { matchByName } from './search'
+import { TRACK_TAB_ROUTE } from '@/route-names'
 
 /** The page's bar title. */
 export const PAGE_TITLE = '我的自行车'
-/** The track tab that the "轨迹" button switches to. */
-export const TRACK_TAB_URL = '/pages/tra/tra'
+/** The track tab, where a card's "轨迹" leads. */
+export const TRACK_TAB_URL = TRACK_TAB_ROUTE
 /** The text-command page. */
 export const CMD_ROUTE = 'pages/cmd/cmd'
 /** A bicycle whose last fix is more than this many minutes old is taken as offline. */

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { codeIs, hasSpecialCharacter, isMobileNumber, passwordRefusal, SPECIAL_CHARACTERS, textField } from './account-rules'
+import { describe, expect, it, vi } from 'vitest'
+import type { RawOutcome } from './ajax'
+import { codeIs, hasSpecialCharacter, isMobileNumber, passwordRefusal, sendDirect, SPECIAL_CHARACTERS, textField } from './account-rules'
 
 describe('isMobileNumber', () => {
   it.each([
@@ -71,5 +72,20 @@ describe('reply fields', () => {
     { name: 'null', body: null, want: null },
   ])('textField: $name', ({ body, want }) => {
     expect(textField(body, 'message')).toBe(want)
+  })
+})
+
+describe('sendDirect', () => {
+  const request = { method: 'POST' as const, url: 'https://api.example.test/api/x', data: { password: 'abc12!' } }
+
+  it.each([
+    { name: 'a reply of any status is passed on', send: () => Promise.resolve<RawOutcome>({ ok: true, status: 400, body: { message: 'no' } }), want: { status: 400, body: { message: 'no' } }, warned: false },
+    { name: 'no reply settles with null', send: () => Promise.resolve<RawOutcome>({ ok: false, failure: { errMsg: 'timeout' } }), want: null, warned: true },
+    { name: 'a send that throws settles with null', send: () => Promise.reject(new Error('boom')), want: null, warned: true },
+  ])('$name', async ({ send, want, warned }) => {
+    const log = { warn: vi.fn() }
+    await expect(sendDirect(send, 'api/x', request, log)).resolves.toEqual(want)
+    expect(log.warn).toHaveBeenCalledTimes(warned ? 1 : 0)
+    expect(JSON.stringify(log.warn.mock.calls)).not.toContain('abc12!')
   })
 })

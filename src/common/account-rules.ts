@@ -1,4 +1,6 @@
 // The password and phone rules that registration and password reset share, and the texts that refuse them.
+import type { RawOutcome, RawRequest } from '@/common/ajax'
+import type { Logger } from '@/platform/log'
 
 /** Inputs take at most this many characters. */
 export const PASSWORD_MAX_LENGTH = 32
@@ -55,4 +57,34 @@ export function replyField(body: unknown, name: string): unknown {
 export function textField(body: unknown, name: string): string | null {
   const value = replyField(body, name)
   return typeof value === 'string' && value !== '' ? value : null
+}
+
+/** The service agreement and privacy policy pages that the account forms link to. */
+export const AGREEMENT_LINKS = {
+  service: '/pages/agreement/fuwu/fuwu',
+  privacy: '/pages/agreement/agreement',
+} as const
+
+/** A direct request's reply, or null when none came. */
+export type DirectReply = { status: number; body: unknown } | null
+
+/**
+ * Sends a direct request and settles with its reply, or with null when no reply came. The failure is
+ * logged by path only: the request may hold the password.
+ */
+export async function sendDirect(
+  send: (request: RawRequest) => Promise<RawOutcome>,
+  path: string,
+  request: RawRequest,
+  log: Pick<Logger, 'warn'>,
+): Promise<DirectReply> {
+  let outcome: RawOutcome
+  try {
+    outcome = await send(request)
+  } catch (error) {
+    outcome = { ok: false, failure: { errMsg: error instanceof Error ? error.message : String(error) } }
+  }
+  if (outcome.ok) return { status: outcome.status, body: outcome.body }
+  log.warn(`${path}: no reply`, outcome.failure.errMsg)
+  return null
 }

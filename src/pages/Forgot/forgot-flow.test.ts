@@ -38,6 +38,7 @@ describe('judgeLocate', () => {
   it.each([
     { name: 'code 200 with a number', body: { code: 200, PhoneNumber: '13800138000' }, want: { kind: 'found', phone: '13800138000' } },
     { name: 'code "200" with a number', body: { code: '200', PhoneNumber: '13800138000' }, want: { kind: 'found', phone: '13800138000' } },
+    { name: 'code 200 with the number as a JSON number', body: { code: 200, PhoneNumber: 13800138000 }, want: { kind: 'found', phone: '13800138000' } },
     { name: 'code 200 with an empty number shows info', body: { code: 200, PhoneNumber: '', info: '账号未绑定手机' }, want: { kind: 'refused', text: '账号未绑定手机' } },
     { name: 'code 200 without a number shows info', body: { code: 200, info: '账号未绑定手机' }, want: { kind: 'refused', text: '账号未绑定手机' } },
     { name: 'another code shows message', body: { code: 404, message: '账号不存在', PhoneNumber: '13800138000' }, want: { kind: 'refused', text: '账号不存在' } },

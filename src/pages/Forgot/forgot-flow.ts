@@ -1,6 +1,6 @@
 // The password reset's logic: step 0 locates the account's phone number, step 1 checks the new password
 // and sends the reset with the SMS code; a reset replaces the page by the login page.
-import { codeIs, isMobileNumber, passwordRefusal, replyField, RULE_TEXT, textField } from '@/common/account-rules'
+import { AGREEMENT_LINKS, codeIs, isMobileNumber, passwordRefusal, replyField, RULE_TEXT, sendDirect, textField, type DirectReply } from '@/common/account-rules'
 import { FORM_CONTENT_TYPE, REFUSAL_FALLBACK_TEXT, type RawOutcome, type RawRequest } from '@/common/ajax'
 import { createLogger, registerSecret, type Logger } from '@/platform/log'
 import type { PlatformServices } from '@/platform/services'
@@ -19,10 +19,7 @@ export const LOGIN_REDIRECT_DELAY_MS = 1500
 export const FORGOT_SMS_TYPE = 'pwd'
 
 /** The two agreement pages. */
-export const FORGOT_LINKS = {
-  service: '/pages/agreement/fuwu/fuwu',
-  privacy: '/pages/agreement/agreement',
-} as const
+export const FORGOT_LINKS = AGREEMENT_LINKS
 
 /** The page's pictures, relative to the app's base. */
 export const FORGOT_PICTURES = {
@@ -89,7 +86,9 @@ export type LocateVerdict = { kind: 'found'; phone: string } | { kind: 'refused'
 /** Judges a locate reply: code 200 with a number moves on; 200 without one shows `info`; else `message`. */
 export function judgeLocate(body: unknown): LocateVerdict {
   if (codeIs(replyField(body, 'code'), 200)) {
-    const phone = textField(body, 'PhoneNumber')
+    // A platform may send the number as a JSON number; it is the same number.
+    const raw = replyField(body, 'PhoneNumber')
+    const phone = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : textField(body, 'PhoneNumber')
     return phone !== null ? { kind: 'found', phone } : { kind: 'refused', text: textField(body, 'info') ?? REFUSAL_FALLBACK_TEXT }
   }
   return { kind: 'refused', text: textField(body, 'message') ?? REFUSAL_FALLBACK_TEXT }
@@ -142,17 +141,9 @@ export function createForgotFlow(state: ForgotState, deps: ForgotDeps): ForgotFl
   const log = deps.log ?? createLogger('pages/Forgot/Forgot')
   const toast = (text: string): void => deps.platform.feedback.toast(text, { icon: 'none' })
 
-  /** The reply body, or undefined when no reply came (logged without the request, which may hold the password). */
-  async function post(path: string, request: Pick<RawRequest, 'data' | 'json' | 'headers'>): Promise<{ body: unknown } | undefined> {
-    let outcome: RawOutcome
-    try {
-      outcome = await deps.send({ method: 'POST', url: deps.settings.apiBase + path, ...request })
-    } catch (error) {
-      outcome = { ok: false, failure: { errMsg: error instanceof Error ? error.message : String(error) } }
-    }
-    if (outcome.ok) return { body: outcome.body }
-    log.warn(`${path}: no reply`, outcome.failure.errMsg)
-    return undefined
+  /** POSTs to the platform; null when no reply came. */
+  function post(path: string, request: Pick<RawRequest, 'data' | 'json' | 'headers'>): Promise<DirectReply> {
+    return sendDirect(deps.send, path, { method: 'POST', url: deps.settings.apiBase + path, ...request }, log)
   }
 
   return {

@@ -1,4 +1,5 @@
 // The about page's logic: the query it is opened with, the version-check dialog and its two links.
+import { AGREEMENT_LINKS } from '@/common/account-rules'
 import type { ModalOptions } from '@/platform/types'
 
 /** The dialog of "最新版本检测": the installed version is always the latest, and nothing is asked of a server. */
@@ -13,10 +14,7 @@ export const CHECK_UPDATE_MODAL: ModalOptions = {
 export const ABOUT_TEXT = ' Quorviapp可以记录用户骑行途中的各种数据和轨迹，可以提前规划路径便于旅途使用，是一个具活力的骑行运动社区，是骑行爱好者喜爱的APP '
 
 /** Where "使用协议" and "隐私政策" lead. */
-export const ABOUT_LINKS = {
-  service: '/pages/agreement/fuwu/fuwu',
-  privacy: '/pages/agreement/agreement',
-} as const
+export const ABOUT_LINKS = AGREEMENT_LINKS
 
 /** The app's logo, relative to the app's base. */
 export const ABOUT_LOGO = 'static/logo.png'

@@ -1,6 +1,6 @@
 // The registration page's logic: the checks in the order the user meets them, the code check, the
 // registration itself, and the way to the login page.
-import { codeIs, isMobileNumber, passwordRefusal, replyField, RULE_TEXT, textField } from '@/common/account-rules'
+import { AGREEMENT_LINKS, codeIs, isMobileNumber, passwordRefusal, replyField, RULE_TEXT, sendDirect, textField, type DirectReply } from '@/common/account-rules'
 import { FORM_CONTENT_TYPE, REFUSAL_FALLBACK_TEXT, type RawOutcome, type RawRequest } from '@/common/ajax'
 import { createLogger, registerSecret, type Logger } from '@/platform/log'
 import type { PlatformServices } from '@/platform/services'
@@ -21,10 +21,7 @@ export const CODE_REFUSED_TOAST_MS = 3000
 export const REGISTER_SMS_TYPE = 'reset-pwd-by-sms'
 
 /** The two agreement pages. */
-export const REGISTER_LINKS = {
-  service: '/pages/agreement/fuwu/fuwu',
-  privacy: '/pages/agreement/agreement',
-} as const
+export const REGISTER_LINKS = AGREEMENT_LINKS
 
 /** The page's pictures, relative to the app's base. */
 export const REGISTER_PICTURES = {
@@ -115,17 +112,9 @@ export function createRegisterFlow(state: RegisterState, deps: RegisterDeps): Re
     deps.platform.feedback.toast(text, durationMs === undefined ? { icon: 'none' } : { icon: 'none', durationMs })
   const messageOf = (body: unknown): string => textField(body, 'message') ?? REFUSAL_FALLBACK_TEXT
 
-  /** POSTs a form; null when no reply came (logged without the form, which holds the password). */
-  async function post(path: string, data: Record<string, string>): Promise<{ status: number; body: unknown } | null> {
-    let outcome: RawOutcome
-    try {
-      outcome = await deps.send({ method: 'POST', url: deps.settings.apiBase + path, data, headers: { 'Content-Type': FORM_CONTENT_TYPE } })
-    } catch (error) {
-      outcome = { ok: false, failure: { errMsg: error instanceof Error ? error.message : String(error) } }
-    }
-    if (outcome.ok) return outcome
-    log.warn(`${path}: no reply`, outcome.failure.errMsg)
-    return null
+  /** POSTs a form; null when no reply came. */
+  function post(path: string, data: Record<string, string>): Promise<DirectReply> {
+    return sendDirect(deps.send, path, { method: 'POST', url: deps.settings.apiBase + path, data, headers: { 'Content-Type': FORM_CONTENT_TYPE } }, log)
   }
 
   async function submit(): Promise<void> {

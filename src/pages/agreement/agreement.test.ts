@@ -52,4 +52,11 @@ describe('the local documents', () => {
     expect(html).toMatch(/class="dates">更新日期：.+生效日期：/)
     expect(html).toMatch(/\.dates \{[^}]*text-align: right/)
   })
+
+  it.each([
+    { name: 'privacy policy', file: 'Privacy.html' },
+    { name: 'service agreement', file: 'service.html' },
+  ])('$name: the copy among the local web pages is the same document', ({ file }) => {
+    expect(readFileSync(join(process.cwd(), 'hybrid/html', file), 'utf8')).toBe(read(file))
+  })
 })

@@ -52,6 +52,7 @@ describe('judgeReset', () => {
   it.each([
     { name: 'code 0 and Success', body: { code: 0, Status: 'Success', message: '重置成功' }, want: { kind: 'done', text: '重置成功' } },
     { name: 'code "0" and Success', body: { code: '0', Status: 'Success', message: '重置成功' }, want: { kind: 'done', text: '重置成功' } },
+    { name: 'code 0 and Success without a message shows no failure text', body: { code: 0, Status: 'Success' }, want: { kind: 'done', text: null } },
     { name: 'code 0 and Error', body: { code: 0, Status: 'Error', message: '验证码错误' }, want: { kind: 'stay', text: '验证码错误' } },
     { name: 'code 0 and no Status: nothing', body: { code: 0, message: 'x' }, want: { kind: 'stay', text: null } },
     { name: 'another code', body: { code: 1, message: '服务器错误' }, want: { kind: 'stay', text: '服务器错误' } },

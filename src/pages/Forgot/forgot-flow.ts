@@ -95,14 +95,15 @@ export function judgeLocate(body: unknown): LocateVerdict {
 }
 
 /** What a reset reply means: done (toast, then login), stay with a toast, or stay silently. */
-export type ResetVerdict = { kind: 'done'; text: string } | { kind: 'stay'; text: string | null }
+export type ResetVerdict = { kind: 'done' | 'stay'; text: string | null }
 
 /** Judges a reset reply by `code` 0 and `Status`: "Success" is done, "Error" is told, any other is silent. */
 export function judgeReset(body: unknown): ResetVerdict {
   const message = textField(body, 'message') ?? REFUSAL_FALLBACK_TEXT
   if (!codeIs(replyField(body, 'code'), 0)) return { kind: 'stay', text: message }
   const status = replyField(body, 'Status')
-  if (status === 'Success') return { kind: 'done', text: message }
+  // A reset done without a word from the platform must not read as a failure.
+  if (status === 'Success') return { kind: 'done', text: textField(body, 'message') }
   if (status === 'Error') return { kind: 'stay', text: message }
   return { kind: 'stay', text: null }
 }

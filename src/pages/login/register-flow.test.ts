@@ -99,6 +99,14 @@ describe('bindLogin', () => {
     expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
   })
 
+  it('a registration accepted without a message shows no failure text and still goes to login', async () => {
+    const { flow } = flowWith([{ ok: true, status: 200, body: {} }, { ok: true, status: 200, body: { code: 0, Data: null } }])
+    await flow.bindLogin()
+    expect(toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
+  })
+
   it.each([
     { name: 'a refused code: its message for 3000 ms, no registration', replies: [{ ok: true, status: 400, body: { message: '验证码错误' } }], toasts: [{ text: '验证码错误', durationMs: 3000 }], sends: 1 },
     { name: 'a refused code without message', replies: [{ ok: true, status: 500, body: 'Server Error' }], toasts: [{ text: '请求失败', durationMs: 3000 }], sends: 1 },

@@ -120,10 +120,14 @@ export function createRegisterFlow(state: RegisterState, deps: RegisterDeps): Re
   async function submit(): Promise<void> {
     const reply = await post(REGISTER_PATH, registerForm(state))
     if (!reply) return
-    toast(messageOf(reply.body))
-    if (codeIs(replyField(reply.body, 'code'), 0)) {
-      setTimeout(() => deps.platform.nav.redirectTo(LOGIN_ROUTE), LOGIN_REDIRECT_DELAY_MS)
+    if (!codeIs(replyField(reply.body, 'code'), 0)) {
+      toast(messageOf(reply.body))
+      return
     }
+    // An account made without a word from the platform must not read as a failure.
+    const said = textField(reply.body, 'message')
+    if (said !== null) toast(said)
+    setTimeout(() => deps.platform.nav.redirectTo(LOGIN_ROUTE), LOGIN_REDIRECT_DELAY_MS)
   }
 
   return {

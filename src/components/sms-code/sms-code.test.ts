@@ -25,6 +25,12 @@ describe('the SMS-code form', () => {
     expect(wrapper.emitted('update:code')).toEqual([['123456']])
   })
 
+  it('leaves the code length to the platform: an 8-digit code is not cut short', () => {
+    const wrapper = mount(SmsCode, { props: { phone: '13800138000', type: 'pwd', code: '' } })
+    const cap = wrapper.find('[data-testid="sms-code-input"]').attributes('maxlength')
+    expect(cap === undefined || Number(cap) >= 8).toBe(true)
+  })
+
   it('asks for a valid number once, then waits 60 s before it may ask again', async () => {
     const wrapper = mount(SmsCode, { props: { phone: '13800138000', type: 'reset-pwd-by-sms' } })
     const button = wrapper.find('[data-testid="sms-code-ask"]')

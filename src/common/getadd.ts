@@ -1,5 +1,6 @@
 // Reverse geocoder. Its address carries the access key, so nothing here logs the address or the
 // request: a failure is simply the empty text.
+import { decimal } from './numbers'
 import { settings } from '@/settings'
 import { rawRequest, type RawOutcome } from './ajax'
 
@@ -17,20 +18,13 @@ export function addressOf(outcome: RawOutcome): string {
   return result.split('|')[0]
 }
 
-/** A coordinate as a number: a number, or a numeric text; anything else (`Number` would read "", null or false as 0) is NaN. */
-function degrees(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return Number.NaN
-}
-
 /**
  * The street address of a WGS-84 position (longitude first), or "" when there is none. Always fulfilled.
  * Coordinates are taken as numbers; one that isn't finite sends nothing.
  */
 export async function getadd(lng: unknown, lat: unknown): Promise<string> {
-  const x = degrees(lng)
-  const y = degrees(lat)
+  const x = decimal(lng)
+  const y = decimal(lat)
   if (!Number.isFinite(x) || !Number.isFinite(y)) return ''
   try {
     return addressOf(await rawRequest({ method: 'GET', url: geocoderUrl(x, y) }))

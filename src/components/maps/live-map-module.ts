@@ -1,6 +1,7 @@
 // The live map of the `maps` component: a map with the chosen provider's base layer, one labelled,
 // heading-rotated marker per bicycle in a cluster layer, and the selection that follows a single
 // bicycle. It sees only plain copies of the bound values and answers only through the host handle.
+import { finiteNumber } from '@/common/numbers'
 import { createLogger } from '@/platform/log'
 import type { ClusterLayerSpec, Coord, LayerHandle, MapAdapter, MapKit, MapLoader, MapOptions, MarkerHandle, MarkerSymbol } from '@/platform/map/map-adapter'
 import { whenMapLibrary } from '@/platform/map/when-loaded'
@@ -103,15 +104,6 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
-
 /** What a module needs from its surroundings. */
 export interface LiveMapDeps {
   /** The map element ("amap"). */
@@ -204,8 +196,8 @@ export class LiveMapModule {
   /** A record's position in the map's datum: BD-09 for type 1, GCJ-02 otherwise; null when it lacks one. */
   positionOf(record: ViewRecord | undefined): Coord | null {
     if (!record) return null
-    const lng = numberOf(this.mapTypes === 1 ? record.blng : record.lng)
-    const lat = numberOf(this.mapTypes === 1 ? record.blat : record.lat)
+    const lng = finiteNumber(this.mapTypes === 1 ? record.blng : record.lng)
+    const lat = finiteNumber(this.mapTypes === 1 ? record.blat : record.lat)
     return lng === null || lat === null ? null : [lng, lat]
   }
 
@@ -363,8 +355,8 @@ export class LiveMapModule {
   /** Centres on a given {longitude, latitude} (the map's datum) and keeps it as the start of a map created later. */
   latlongs(value: unknown): void {
     const v = (value ?? {}) as { longitude?: unknown; latitude?: unknown }
-    const lng = numberOf(v.longitude)
-    const lat = numberOf(v.latitude)
+    const lng = finiteNumber(v.longitude)
+    const lat = finiteNumber(v.latitude)
     if (lng === null || lat === null) return
     this.mapDataInit.center = [lng, lat]
     this.map?.setCenter([lng, lat])
@@ -479,7 +471,7 @@ export function bikeSymbols(record: ViewRecord, withSpeed: boolean): MarkerSymbo
       dy: 0,
       horizontalAlignment: 'middle',
       verticalAlignment: 'middle',
-      rotationDeg: numberOf(record.DIRECTION) ?? 0,
+      rotationDeg: finiteNumber(record.DIRECTION) ?? 0,
     },
     {
       kind: 'square',

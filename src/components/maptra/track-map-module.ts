@@ -3,6 +3,7 @@
 // moved along a dashed green line and the passed part drawn blue; seek, speed, zoom and the user's own
 // position. It sees only plain copies of the bound values and answers only through the host handle.
 import { wgsToBd, wgsToGcj } from '@/geo/coordTransform'
+import { finiteNumber } from '@/common/numbers'
 import { createLogger } from '@/platform/log'
 import type { Coord, LayerHandle, LineHandle, LineStyle, MapAdapter, MapKit, MapLoader, MapOptions, MarkerHandle, MarkerSymbol } from '@/platform/map/map-adapter'
 import { whenMapLibrary } from '@/platform/map/when-loaded'
@@ -89,19 +90,10 @@ export interface HeldPoint {
   direction: number
 }
 
-function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
-
 function coordOf(value: unknown): Coord | null {
   if (!Array.isArray(value) || value.length < 2) return null
-  const lng = numberOf(value[0])
-  const lat = numberOf(value[1])
+  const lng = finiteNumber(value[0])
+  const lat = finiteNumber(value[1])
   return lng === null || lat === null ? null : [lng, lat]
 }
 
@@ -121,10 +113,10 @@ export function heldPoints(value: unknown): HeldPoint[] {
     last = positions[i] ?? last
     return {
       lnglat: last,
-      lng: numberOf(r.lng) ?? Number.NaN,
-      lat: numberOf(r.lat) ?? Number.NaN,
-      speed: numberOf(r.speed) ?? 0,
-      direction: numberOf(r.direction) ?? 0,
+      lng: finiteNumber(r.lng) ?? Number.NaN,
+      lat: finiteNumber(r.lat) ?? Number.NaN,
+      speed: finiteNumber(r.speed) ?? 0,
+      direction: finiteNumber(r.direction) ?? 0,
     }
   })
 }
@@ -395,7 +387,7 @@ export class TrackMapModule implements TrackMapInstance {
 
   /** Bound `pro`: [p] seeks to point floor((n − 1) × p / 100), playing or not as before. */
   progressVals(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
-    const p = Array.isArray(newValue) ? numberOf(newValue[0]) : null
+    const p = Array.isArray(newValue) ? finiteNumber(newValue[0]) : null
     if (!this.map || p === null || !this.hasTrack()) return
     const n = this.speedArrars.length
     const k = Math.min(n - 1, Math.max(0, Math.floor(((n - 1) * p) / 100)))
@@ -422,7 +414,7 @@ export class TrackMapModule implements TrackMapInstance {
 
   /** Bound `wait`: the player's speed becomes the value / 100 (3000 gives 30); nothing without a player. */
   waits(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
-    const value = numberOf(newValue)
+    const value = finiteNumber(newValue)
     if (!this.runPlayer || value === null) return
     if (value !== 0) this.carSpeed = value < 0 ? NEGATIVE_CAR_SPEED : value
     this.runPlayer.setSpeed(this.carSpeed / 100)
@@ -430,7 +422,7 @@ export class TrackMapModule implements TrackMapInstance {
 
   /** Bound `Sweigth`: a non-zero value becomes the red line's width; the component always sends 0. */
   Sweigths(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
-    const width = numberOf(newValue)
+    const width = finiteNumber(newValue)
     if (!this.map || width === null || width === 0) return
     const line = this.map.getLayer(LAYER.baseline)?.getGeometries().find((g): g is LineHandle => g.kind === 'line')
     line?.updateStyle({ widthPx: width })
@@ -440,8 +432,8 @@ export class TrackMapModule implements TrackMapInstance {
   mylatlngs(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
     const map = this.map
     const fix = (typeof newValue === 'object' && newValue !== null ? newValue : {}) as { lng?: unknown; lat?: unknown }
-    const lng = numberOf(fix.lng)
-    const lat = numberOf(fix.lat)
+    const lng = finiteNumber(fix.lng)
+    const lat = finiteNumber(fix.lat)
     if (!map || lng === null || lat === null) return
     const [converted] = this.mapTypes === 1 ? wgsToBd(lng, lat) : wgsToGcj(lng, lat)
     const at: Coord = [converted.lng, converted.lat]

@@ -3,7 +3,8 @@
 import { wgsToBd, wgsToGcj } from '@/geo/coordTransform'
 import type { Logger } from '@/platform/log'
 import type { VehicleRecord } from '@/store/modules/bike'
-import { decimal, heartRateNormal } from './vehicle-records'
+import { decimal } from '@/common/numbers'
+import { heartRateNormal } from './vehicle-records'
 
 /** Additional item of a location report that carries the temperature. */
 export const ITEM_TEMPERATURE = 6

@@ -1,4 +1,5 @@
 // Builds the home tab's vehicle records from the vehicles reply of api/Authenticate/GetUserVehicleEx.
+import { decimal } from '@/common/numbers'
 import { wgsToBd, wgsToGcj } from '@/geo/coordTransform'
 import type { VehicleRecord } from '@/store/modules/bike'
 
@@ -48,13 +49,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 function text(value: unknown): string {
   return value == null ? '' : String(value)
-}
-
-/** A number, or a text of one (the platform sends either); anything else (a blank text included) is NaN rather than 0. */
-export function decimal(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
 }
 
 /** True when the heart rate (bpm, a number or a numeric text) is not above 100; a missing one is normal. */

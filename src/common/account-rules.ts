@@ -59,6 +59,17 @@ export function textField(body: unknown, name: string): string | null {
   return typeof value === 'string' && value !== '' ? value : null
 }
 
+/** The pictures every account form shows, relative to the app's base. */
+export const ACCOUNT_FORM_PICTURES = {
+  background: 'static/bg.png',
+  account: 'static/icon1.png',
+  password: 'static/icon2.png',
+  /** While a password shows in clear. */
+  eyeOpen: 'static/icon7.png',
+  /** While a password is masked. */
+  eyeShut: 'static/icon5.png',
+} as const
+
 /** The service agreement and privacy policy pages that the account forms link to. */
 export const AGREEMENT_LINKS = {
   service: '/pages/agreement/fuwu/fuwu',

@@ -1,6 +1,6 @@
 // The password reset's logic: step 0 locates the account's phone number, step 1 checks the new password
 // and sends the reset with the SMS code; a reset replaces the page by the login page.
-import { AGREEMENT_LINKS, codeIs, isMobileNumber, passwordRefusal, replyField, RULE_TEXT, sendDirect, textField, type DirectReply } from '@/common/account-rules'
+import { ACCOUNT_FORM_PICTURES, AGREEMENT_LINKS, codeIs, isMobileNumber, passwordRefusal, replyField, RULE_TEXT, sendDirect, textField, type DirectReply } from '@/common/account-rules'
 import { FORM_CONTENT_TYPE, REFUSAL_FALLBACK_TEXT, type RawOutcome, type RawRequest } from '@/common/ajax'
 import { createLogger, registerSecret, type Logger } from '@/platform/log'
 import type { PlatformServices } from '@/platform/services'
@@ -22,15 +22,7 @@ export const FORGOT_SMS_TYPE = 'pwd'
 export const FORGOT_LINKS = AGREEMENT_LINKS
 
 /** The page's pictures, relative to the app's base. */
-export const FORGOT_PICTURES = {
-  background: 'static/bg.png',
-  account: 'static/icon1.png',
-  password: 'static/icon2.png',
-  /** While a password shows in clear. */
-  eyeOpen: 'static/icon7.png',
-  /** While a password is masked. */
-  eyeShut: 'static/icon5.png',
-} as const
+export const FORGOT_PICTURES = ACCOUNT_FORM_PICTURES
 
 /** The page's state; texts as typed, untrimmed. */
 export interface ForgotState {

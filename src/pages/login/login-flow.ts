@@ -1,6 +1,7 @@
 // The sign-in page's logic: the checks in the order the user meets them, the password grant, and the
 // records a sign-in leaves for the rest of the app (server record, tokens, session, password).
 import { FORM_CONTENT_TYPE, type RawOutcome, type RawRequest } from '@/common/ajax'
+import { ACCOUNT_FORM_PICTURES } from '@/common/account-rules'
 import { registerSecret } from '@/platform/log'
 import type { PlatformServices } from '@/platform/services'
 import {
@@ -43,17 +44,7 @@ export const LOGIN_LINKS = {
 } as const
 
 /** The page's pictures, relative to the app's base (the build runs from a web view's file address too). */
-export const LOGIN_PICTURES = {
-  background: 'static/bg.png',
-  logo: 'static/logo.png',
-  account: 'static/icon1.png',
-  password: 'static/icon2.png',
-  clear: 'static/icon4.png',
-  /** While the password shows in clear. */
-  eyeOpen: 'static/icon7.png',
-  /** While the password is masked. */
-  eyeShut: 'static/icon5.png',
-} as const
+export const LOGIN_PICTURES = { ...ACCOUNT_FORM_PICTURES, logo: 'static/logo.png', clear: 'static/icon4.png' } as const
 
 /** The sign-in page's state. */
 export interface LoginState {

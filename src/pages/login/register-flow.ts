@@ -1,6 +1,6 @@
 // The registration page's logic: the checks in the order the user meets them, the code check, the
 // registration itself, and the way to the login page.
-import { AGREEMENT_LINKS, codeIs, isMobileNumber, passwordRefusal, replyField, RULE_TEXT, sendDirect, textField, type DirectReply } from '@/common/account-rules'
+import { ACCOUNT_FORM_PICTURES, AGREEMENT_LINKS, codeIs, isMobileNumber, passwordRefusal, replyField, RULE_TEXT, sendDirect, textField, type DirectReply } from '@/common/account-rules'
 import { FORM_CONTENT_TYPE, REFUSAL_FALLBACK_TEXT, type RawOutcome, type RawRequest } from '@/common/ajax'
 import { createLogger, registerSecret, type Logger } from '@/platform/log'
 import type { PlatformServices } from '@/platform/services'
@@ -24,16 +24,7 @@ export const REGISTER_SMS_TYPE = 'reset-pwd-by-sms'
 export const REGISTER_LINKS = AGREEMENT_LINKS
 
 /** The page's pictures, relative to the app's base. */
-export const REGISTER_PICTURES = {
-  background: 'static/bg.png',
-  account: 'static/icon1.png',
-  password: 'static/icon2.png',
-  phone: 'static/sj.png',
-  /** While the password shows in clear. */
-  eyeOpen: 'static/icon7.png',
-  /** While the password is masked. */
-  eyeShut: 'static/icon5.png',
-} as const
+export const REGISTER_PICTURES = { ...ACCOUNT_FORM_PICTURES, phone: 'static/sj.png' } as const
 
 /** The page's state; texts as typed, untrimmed. */
 export interface RegisterState {

@@ -1,8 +1,8 @@
-// The account pages against the stand-in: a new account registered from the login page with the
-// stand-in's SMS code and signed in; a forgotten password reset and used; and, from the mine tab, the
-// heart-rate switch reaching the home tab and an account cancelled through both dialogs.
-import type { Page } from '@playwright/test'
-import { SIM_SMS_CODE } from '../sim/accounts'
+// The account pages against the stand-in: a new account registered from the login page with the SMS
+// code the stand-in sent for it and signed in; a forgotten password reset with its own code and used;
+// the SMS-code form's refusals and its one request per tap; and, from the mine tab, the heart-rate
+// switch reaching the home tab and an account cancelled through both dialogs.
+import type { Locator, Page } from '@playwright/test'
 import { expect, homeTile, readStored, seedSignedIn, shownPage, stackPages, test, waitForHooks, type AttachedSim } from './helpers'
 
 const PHONE = '13912345678'
@@ -24,14 +24,42 @@ async function signInOnShownLogin(page: Page, account: string, password: string)
   await login.getByRole('button', { name: '登 录' }).click()
 }
 
-/** Registers `PHONE` straight at the stand-in, as the registration page would. */
-async function registerAtSim(sim: AttachedSim, password: string): Promise<void> {
-  const reply = await fetch(sim.url + 'api/Authenticate/Register', {
+const SMS_PATH = 'api/Authenticate/SendVerificationCode'
+
+/** Posts a form straight to the stand-in; gives the reply body. */
+async function postAtSim(sim: AttachedSim, path: string, fields: Record<string, string>): Promise<{ code: number }> {
+  const reply = await fetch(sim.url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ UserName: PHONE, password, ConfirmPassword: password, Phone: PHONE, VerificationCode: SIM_SMS_CODE, Email: '' }),
+    body: new URLSearchParams(fields),
   })
-  expect(((await reply.json()) as { code: number }).code).toBe(0)
+  return (await reply.json()) as { code: number }
+}
+
+/** Registers `PHONE` straight at the stand-in, as the registration page would, with a code of its own. */
+async function registerAtSim(sim: AttachedSim, password: string): Promise<void> {
+  expect((await postAtSim(sim, SMS_PATH, { PhoneNumber: PHONE, Type: 'reset-pwd-by-sms' })).code).toBe(0)
+  const code = sim.lastSmsCode(PHONE, 'reset-pwd-by-sms') ?? ''
+  const fields = { UserName: PHONE, password, ConfirmPassword: password, Phone: PHONE, VerificationCode: code, Email: '' }
+  expect((await postAtSim(sim, 'api/Authenticate/Register', fields)).code).toBe(0)
+}
+
+/**
+ * Taps "获取验证码" on `form` and gives the code the stand-in sent for it, once the form shows the wait;
+ * checks the one request the form sent: the number and the type, in that order, no bearer header.
+ */
+async function askForCode(sim: AttachedSim, form: Locator, type: string): Promise<string> {
+  const before = sim.requests.filter((r) => r.path === SMS_PATH).length
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(form.getByTestId('sms-code-ask')).toHaveText('60s后重新获取')
+  const asks = sim.requests.filter((r) => r.path === SMS_PATH).slice(before)
+  expect(asks).toHaveLength(1)
+  expect(asks[0].body).toBe(`PhoneNumber=${PHONE}&Type=${type}`)
+  expect(asks[0].headers['content-type']).toContain('application/x-www-form-urlencoded')
+  expect(asks[0].headers.authorization).toBeUndefined()
+  const code = sim.lastSmsCode(PHONE, type)
+  expect(code).toMatch(/^[0-9]{6}$/)
+  return code as string
 }
 
 test('a new account registers with the SMS code, replaces the page by login and signs in without bicycles', async ({ page, sim }) => {
@@ -46,9 +74,8 @@ test('a new account registers with the SMS code, replaces the page by login and 
   await form.getByPlaceholder('请输入账号').fill('new rider')
   await form.getByPlaceholder('请输入密码').fill('abc12!')
   await form.getByPlaceholder('请输入手机号').fill(PHONE)
-  await form.getByRole('button', { name: '获取验证码' }).click()
-  await expect(form.getByTestId('sms-code-ask')).toHaveText('60s后重新获取')
-  await form.getByPlaceholder('请输入验证码').fill(SIM_SMS_CODE)
+  const code = await askForCode(sim, form, 'reset-pwd-by-sms')
+  await form.getByPlaceholder('请输入验证码').fill(code)
   await form.getByRole('checkbox').click()
   await form.getByRole('button', { name: '注 册' }).click()
 
@@ -57,7 +84,7 @@ test('a new account registers with the SMS code, replaces the page by login and 
   // Replaced, not relaunched: the login page below the registration page is still there.
   expect((await stackPages(page)).map((p) => p.route)).toEqual(['pages/login/login', 'pages/login/login'])
   const register = sim.requests.find((r) => r.path === 'api/Authenticate/Register')
-  expect(register?.form).toEqual({ UserName: PHONE, password: 'abc12!', ConfirmPassword: 'abc12!', Phone: PHONE, VerificationCode: SIM_SMS_CODE, Email: '' })
+  expect(register?.form).toEqual({ UserName: PHONE, password: 'abc12!', ConfirmPassword: 'abc12!', Phone: PHONE, VerificationCode: code, Email: '' })
   expect(register?.headers.authorization).toBeUndefined()
 
   await signInOnShownLogin(page, PHONE, 'abc12!')
@@ -80,7 +107,8 @@ test('a forgotten password is reset in two steps and the new one signs in', asyn
   await form.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('两次输入密码不一致', { exact: true })).toBeVisible()
   await form.getByPlaceholder('再次确认新密码').fill('new12#')
-  await form.getByPlaceholder('请输入验证码').fill(SIM_SMS_CODE)
+  const code = await askForCode(sim, form, 'pwd')
+  await form.getByPlaceholder('请输入验证码').fill(code)
   await form.getByRole('checkbox').click()
   await form.getByRole('button', { name: '提交' }).click()
 
@@ -88,10 +116,57 @@ test('a forgotten password is reset in two steps and the new one signs in', asyn
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/login/login')
   const reset = sim.requests.find((r) => r.path === 'api/User/ResetPassword')
   expect(reset?.headers['content-type']).toContain('application/json')
-  expect(reset?.body).toBe(`{"newPassword":"new12#","phoneNumber":"${PHONE}","code":"${SIM_SMS_CODE}"}`)
+  expect(reset?.body).toBe(`{"newPassword":"new12#","phoneNumber":"${PHONE}","code":"${code}"}`)
 
   await signInOnShownLogin(page, PHONE, 'new12#')
   await expect(page.getByText('登录成功', { exact: true })).toBeVisible()
+})
+
+test('the SMS-code form: a refusal shows the platform\'s text and no wait, a bad number sends nothing', async ({ page, sim }) => {
+  await openLoginPage(page)
+  await page.getByTestId('login-page').getByText('去注册').click()
+  const form = page.getByTestId('register-page')
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('请输入手机号', { exact: true })).toBeVisible()
+  await form.getByPlaceholder('请输入手机号').fill('12812345678')
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('请输入正确手机号', { exact: true })).toBeVisible()
+  expect(sim.requests.filter((r) => r.path === SMS_PATH)).toEqual([])
+
+  sim.script(SMS_PATH, { body: { code: 1, Data: null, message: '发送过于频繁，请稍后再试' } })
+  await form.getByPlaceholder('请输入手机号').fill(PHONE)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('发送过于频繁，请稍后再试', { exact: true })).toBeVisible()
+  await expect(form.getByTestId('sms-code-ask')).toHaveText('获取验证码')
+  await expect(form.getByTestId('sms-code-ask')).toBeEnabled()
+  expect(sim.lastSmsCode(PHONE, 'reset-pwd-by-sms')).toBeUndefined()
+})
+
+test('a slow platform: three quick taps send one SMS request and one registration, and a lost reply says so', async ({ page, sim }) => {
+  await openLoginPage(page)
+  await page.getByTestId('login-page').getByText('去注册').click()
+  const form = page.getByTestId('register-page')
+  await form.getByPlaceholder('请输入账号').fill('new rider')
+  await form.getByPlaceholder('请输入密码').fill('abc12!')
+  await form.getByPlaceholder('请输入手机号').fill(PHONE)
+  sim.script(SMS_PATH, { drop: true, delayMs: 800 })
+  const ask = form.getByTestId('sms-code-ask')
+  for (let i = 0; i < 3; i++) await ask.click({ force: true })
+  await expect(page.getByText('网络异常，请检查网络后重试', { exact: true })).toBeVisible()
+  expect(sim.requests.filter((r) => r.path === SMS_PATH)).toHaveLength(1)
+  await expect(ask).toBeEnabled()
+
+  sim.script(SMS_PATH, (req) => ({ delayMs: 800, body: { code: 0, Data: null, message: '验证码已发送' }, status: req.form.PhoneNumber === PHONE ? 200 : 400 }))
+  await ask.click()
+  await expect(ask).toHaveText('60s后重新获取')
+  await form.getByPlaceholder('请输入验证码').fill('123456')
+  await form.getByRole('checkbox').click()
+  sim.script('api/Authenticate/CheckVerificationCode', { delayMs: 800, status: 500, body: '<html><body>Internal Server Error</body></html>' })
+  const submit = form.getByTestId('register-submit')
+  for (let i = 0; i < 3; i++) await submit.click({ force: true })
+  await expect(page.getByText('请求失败', { exact: true })).toBeVisible()
+  expect(sim.requests.filter((r) => r.path === 'api/Authenticate/CheckVerificationCode')).toHaveLength(1)
+  await expect(submit).toBeEnabled()
 })
 
 test('from the mine tab: the heart-rate switch shows the home tile, and the account is cancelled', async ({ page, sim }) => {

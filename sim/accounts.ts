@@ -1,11 +1,9 @@
-// The platform's account endpoints as the stand-in answers them: the SMS-code check, registration,
-// the two steps of a password reset, and the account cancellation. The stand-in sends no SMS: every
-// number's code is `SIM_SMS_CODE`.
+// The platform's account endpoints as the stand-in answers them: the SMS code's sending and check,
+// registration, the two steps of a password reset, and the account cancellation. Codes come from the
+// stand-in's SMS service (`ctx.smsCodes`): one per number and purpose, spent by a registration or reset.
 import type { Account } from './fleet'
 import type { ApiContext, ApiReply, LoggedRequest } from './http-api'
-
-/** The one SMS code the stand-in accepts, for any number. */
-export const SIM_SMS_CODE = '246810'
+import { isSmsType, SMS_TYPE_REGISTER, SMS_TYPE_RESET } from './sms-codes'
 
 /** A mainland mobile number, as the platform checks it. */
 const MOBILE_NUMBER = /^1[345789][0-9]{9}$/
@@ -24,15 +22,25 @@ const isForm = (req: LoggedRequest): boolean => (req.headers['content-type'] ?? 
 const findByName = (ctx: ApiContext, name: string): Account | undefined => Object.values(ctx.accounts).find((a) => a.account === name)
 const findByPhone = (ctx: ApiContext, phone: string): Account | undefined => Object.values(ctx.accounts).find((a) => phones.get(a) === phone)
 
-const checkVerificationCode: Handler = (req) => {
+const envelope = (code: number, message: string): ApiReply => ({ status: 200, body: { code, Data: null, message } })
+
+const sendVerificationCode: Handler = (req, ctx) => {
+  if (!isForm(req)) return { status: 400, body: { code: 1, Data: null, message: '请求格式错误' } }
+  const { PhoneNumber = '', Type = '' } = req.form
+  if (!MOBILE_NUMBER.test(PhoneNumber)) return envelope(1, '手机号格式错误')
+  if (!isSmsType(Type)) return envelope(1, '验证码类型错误')
+  ctx.smsCodes.send(PhoneNumber, Type)
+  return envelope(0, '验证码已发送')
+}
+
+// Registration's code: the check leaves it live, for the registration that follows sends it again.
+const checkVerificationCode: Handler = (req, ctx) => {
   if (!isForm(req)) return { status: 400, body: { message: '请求格式错误' } }
   const { PhoneNumber = '', VerificationCode = '' } = req.form
   if (!MOBILE_NUMBER.test(PhoneNumber)) return { status: 400, body: { message: '手机号格式错误' } }
-  if (VerificationCode !== SIM_SMS_CODE) return { status: 400, body: { message: '验证码错误或已过期' } }
+  if (!ctx.smsCodes.accepts(PhoneNumber, SMS_TYPE_REGISTER, VerificationCode)) return { status: 400, body: { message: '验证码错误或已过期' } }
   return { status: 200, body: { message: '验证码正确' } }
 }
-
-const envelope = (code: number, message: string): ApiReply => ({ status: 200, body: { code, Data: null, message } })
 
 const register: Handler = (req, ctx) => {
   if (!isForm(req)) return { status: 400, body: { code: 1, Data: null, message: '请求格式错误' } }
@@ -40,13 +48,14 @@ const register: Handler = (req, ctx) => {
   const name = f.UserName ?? ''
   const password = f.password ?? ''
   if (!MOBILE_NUMBER.test(f.Phone ?? '')) return envelope(1, '手机号格式错误')
-  if (f.VerificationCode !== SIM_SMS_CODE) return envelope(1, '验证码错误或已过期')
+  if (!ctx.smsCodes.accepts(f.Phone, SMS_TYPE_REGISTER, f.VerificationCode)) return envelope(1, '验证码错误或已过期')
   if (name === '' || password === '') return envelope(1, '用户名和密码不能为空')
   if (password !== f.ConfirmPassword) return envelope(1, '两次输入的密码不一致')
   if (findByName(ctx, name) || findByPhone(ctx, f.Phone)) return envelope(1, '该账号已注册')
   const account: Account = { account: name, password, bikes: [] }
   ctx.accounts[name] = account
   bindPhone(account, f.Phone)
+  ctx.smsCodes.spend(f.Phone, SMS_TYPE_REGISTER)
   return envelope(0, '注册成功')
 }
 
@@ -73,8 +82,9 @@ const resetPassword: Handler = (req, ctx) => {
   if (typeof newPassword !== 'string' || newPassword === '') return resetReply(0, 'Error', '新密码不能为空')
   const account = typeof phoneNumber === 'string' ? findByPhone(ctx, phoneNumber) : undefined
   if (!account) return resetReply(0, 'Error', '手机号未注册')
-  if (code !== SIM_SMS_CODE) return resetReply(0, 'Error', '验证码错误或已过期')
+  if (!ctx.smsCodes.accepts(phoneNumber as string, SMS_TYPE_RESET, code)) return resetReply(0, 'Error', '验证码错误或已过期')
   account.password = newPassword
+  ctx.smsCodes.spend(phoneNumber as string, SMS_TYPE_RESET)
   return resetReply(0, 'Success', '密码重置成功')
 }
 
@@ -89,6 +99,7 @@ const logout: Handler = (req, ctx) => {
 
 /** The account endpoints by lower-case path, with their one method. */
 export const ACCOUNT_ROUTES: Readonly<Record<string, { method: 'GET' | 'POST'; handle: Handler }>> = {
+  'api/authenticate/sendverificationcode': { method: 'POST', handle: sendVerificationCode },
   'api/authenticate/checkverificationcode': { method: 'POST', handle: checkVerificationCode },
   'api/authenticate/register': { method: 'POST', handle: register },
   'api/user/resetpasswordlocateaccount': { method: 'POST', handle: locateAccount },

@@ -4,6 +4,7 @@ import { bindTerminal, unbindVehicle } from './devices'
 import { ACCOUNT_ROUTES } from './accounts'
 import { addressOf } from './geocoder'
 import { vehicleEntry, type Account } from './fleet'
+import type { SmsCodeStore } from './sms-codes'
 import type { TokenStore } from './tokens'
 import { trackQueryReply } from './track'
 
@@ -38,6 +39,8 @@ export interface ApiContext {
   tokens: TokenStore
   clientSecret: string
   geocoderAk: string
+  /** The SMS codes sent, for registration and the password reset. */
+  smsCodes: SmsCodeStore
   /** The stand-in's clock, ms since the epoch (default the real one): the track history ends there. */
   now?: () => number
 }

@@ -8,6 +8,7 @@ import { messagesText, objectText, type FeedMessage } from './frames'
 import { handleApi, isApiPath, type ApiContext, type ApiReply, type LoggedRequest } from './http-api'
 import { LiveServer, type LiveLogin, type PushTarget } from './live'
 import { DEFAULT_RIDE_INTERVAL_MS, Ride, type RideOptions, type RideStep } from './ride'
+import { SmsCodeStore } from './sms-codes'
 import { serveFile } from './static-files'
 import { serveTile, type TileRequest } from './tiles'
 import { TokenStore } from './tokens'
@@ -22,6 +23,7 @@ export { chinaTime, demoAccounts, demoBikes, fleetBikes, locationMessage, vehicl
 export { HANGZHOU_ROUTES, Loop, Ride, distanceM, headingDeg } from './ride'
 export { LOGIN_FLAG, decodeFeedFrame, encodeFeedFrame, heartReturn, loginFrameText, loginReturn, messagesText, objectText, offlineMessage } from './frames'
 export { OAUTH_CLIENT_ID, UNAUTHORIZED_MESSAGE } from './http-api'
+export { SMS_CODE_LIFETIME_MS, SMS_TYPE_REGISTER, SMS_TYPE_RESET } from './sms-codes'
 
 /** How the stand-in starts. Every field is optional. */
 export interface SimOptions {
@@ -46,6 +48,8 @@ export interface SimOptions {
   allowOrigin?: (origin: string) => boolean
   /** Called after each API reply, e.g. to print a line. */
   onReply?: (req: LoggedRequest, status: number) => void
+  /** Called with each SMS code the stand-in sends (it sends no real SMS), e.g. to print it. */
+  onSmsCode?: (phone: string, type: string, code: string) => void
   /** Lets one account's bicycles ride and report on the live feed; without it they stand still. */
   ride?: RideOptions
 }
@@ -93,6 +97,8 @@ export interface Sim {
   tileRequests: TileRequest[]
   /** The first frame of every live connection, in order. */
   liveLogins: LiveLogin[]
+  /** The last SMS code sent to `phone` for `type` ("reset-pwd-by-sms", "pwd"), or undefined when none was. */
+  lastSmsCode(phone: string, type: string): string | undefined
   /** Answers every later call to `path` (as logged, e.g. "api/Geocoder"; any case) with this reply; returns the remover. */
   script(path: string, reply: ScriptedReply | ScriptHandler): () => void
   /** Encodes a frame and sends it to every logged-in live connection, or to those of `target` (an account name or a `PushTarget`); returns how many got it. */
@@ -222,6 +228,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     tokens: new TokenStore(lifetimeMs, options.refreshWindowMs ?? lifetimeMs / 2, now),
     clientSecret: options.clientSecret ?? env?.clientSecret ?? '',
     geocoderAk: options.geocoderAk ?? env?.geocoderAk ?? '',
+    smsCodes: new SmsCodeStore(now, options.onSmsCode),
   }
   const allowOrigin = options.allowOrigin ?? defaultAllowOrigin
   const requests: LoggedRequest[] = []
@@ -300,6 +307,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     requests,
     tileRequests,
     liveLogins: live.logins,
+    lastSmsCode: (phone, type) => ctx.smsCodes.last(phone, type),
     script(path, reply) {
       const key = path.toLowerCase()
       scripts.set(key, reply)

@@ -30,6 +30,8 @@ const sim = await startSim({
   ride: { intervalMs: rideIntervalMs, bikes: rideBikes },
   // Method, path and status only: queries and bodies carry passwords and keys.
   onReply: (req, status) => console.log(`${new Date().toISOString()} ${req.method} /${req.path} ${status}`),
+  // No SMS leaves the stand-in: the code it would have sent is shown here, to be typed into the app.
+  onSmsCode: (phone, type, code) => console.log(`${new Date().toISOString()} SMS code for ${phone} (${type}): ${code}`),
 })
 
 const demo = sim.accounts.demo
@@ -38,6 +40,7 @@ console.log(`Quorvi stand-in
   API:        ${sim.url}
   live feed:  ${sim.wsUrl}
   demo account: ${demo.account}   password: ${demo.password}   (${demo.bikes.length} bicycles)
+  SMS codes:  printed here when the app asks for one (registration, password reset)
   riding:     ${rideIntervalMs > 0 ? `a report every ${rideIntervalMs} ms (RIDE_INTERVAL_MS, RIDE_BIKES)` : 'off (RIDE_INTERVAL_MS=0)'}`)
 
 const stop = () => { sim.close().then(() => process.exit(0), () => process.exit(1)) }

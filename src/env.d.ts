@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_API_BASE: string
+  readonly VITE_SMS_CODE_URL?: string
   readonly VITE_DEFAULT_WS: string
   readonly VITE_OAUTH_CLIENT_SECRET: string
   readonly VITE_GEOCODER_AK: string

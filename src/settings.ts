@@ -2,6 +2,8 @@
 export interface Settings {
   /** API base address: absolute, ends in "/". */
   apiBase: string
+  /** The platform's SMS service: where the SMS-code form asks for a code to be sent. */
+  smsCodeUrl: string
   /** `WS` of the default server record: the live feed's address. */
   defaultWs: string
   /** OAuth client secret sent with the password grant. */
@@ -66,6 +68,7 @@ const platformOrigin = (() => {
 
 export const settings: Settings = {
   apiBase,
+  smsCodeUrl: text('VITE_SMS_CODE_URL', apiBase + 'api/Authenticate/SendVerificationCode'),
   defaultWs: text('VITE_DEFAULT_WS', 'ws://127.0.0.1:9005/'),
   oauthClientSecret: text('VITE_OAUTH_CLIENT_SECRET'),
   geocoderAk: text('VITE_GEOCODER_AK'),

@@ -1,6 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { RawOutcome } from './ajax'
-import { codeIs, hasSpecialCharacter, isMobileNumber, passwordRefusal, sendDirect, SPECIAL_CHARACTERS, textField } from './account-rules'
+import {
+  acceptPasswordInput,
+  codeIs,
+  directFailureText,
+  hasSpecialCharacter,
+  isMobileNumber,
+  passwordRefusal,
+  sendDirect,
+  SPECIAL_CHARACTERS,
+  textField,
+  whileBusy,
+} from './account-rules'
 
 describe('isMobileNumber', () => {
   it.each([
@@ -47,6 +58,8 @@ describe('passwordRefusal', () => {
     { name: 'six characters whose only special one is a tilde', text: 'abc12~', want: '密码中必须包含特殊字符！' },
     { name: 'six characters with "!"', text: 'abc12!', want: null },
     { name: 'thirty-two characters with a special one', text: 'a'.repeat(31) + '?', want: null },
+    { name: 'thirty-three characters with a special one', text: 'a'.repeat(32) + '?', want: '密码长度不能超过32位' },
+    { name: 'thirty-two characters, one an emoji', text: '😀'.repeat(2) + 'a'.repeat(29) + '?', want: null },
     { name: 'empty', text: '', want: '密码长度不能小于6位' },
   ])('$name', ({ text, want }) => {
     expect(passwordRefusal(text)).toBe(want)
@@ -87,5 +100,56 @@ describe('sendDirect', () => {
     await expect(sendDirect(send, 'api/x', request, log)).resolves.toEqual(want)
     expect(log.warn).toHaveBeenCalledTimes(warned ? 1 : 0)
     expect(JSON.stringify(log.warn.mock.calls)).not.toContain('abc12!')
+  })
+})
+
+describe('acceptPasswordInput', () => {
+  it.each([
+    { name: 'typing within 32 characters', previous: 'abc', next: 'abcd', want: { value: 'abcd', refusal: null } },
+    { name: 'exactly 32 characters', previous: '', next: 'a'.repeat(32), want: { value: 'a'.repeat(32), refusal: null } },
+    { name: 'the 33rd character typed: refused, the 32 kept', previous: 'a'.repeat(32), next: 'a'.repeat(33), want: { value: 'a'.repeat(32), refusal: '密码长度不能超过32位' } },
+    { name: 'a 40-character paste: refused, not cut', previous: 'ab', next: 'x'.repeat(40), want: { value: 'ab', refusal: '密码长度不能超过32位' } },
+    { name: 'emoji count once each', previous: '', next: '😀'.repeat(32), want: { value: '😀'.repeat(32), refusal: null } },
+    { name: 'deleting from a too-long text is taken', previous: 'a'.repeat(40), next: 'a'.repeat(39), want: { value: '', refusal: '密码长度不能超过32位' } },
+  ])('$name', ({ previous, next, want }) => {
+    expect(acceptPasswordInput(previous, next)).toEqual(want)
+  })
+})
+
+describe('directFailureText', () => {
+  it.each([
+    { name: 'no reply', reply: null, want: '网络异常，请检查网络后重试' },
+    { name: 'a 500 text', reply: { status: 500, body: 'Internal Server Error' }, want: '请求失败' },
+    { name: 'a 500 HTML page', reply: { status: 500, body: '<html><body>oops</body></html>' }, want: '请求失败' },
+    { name: 'an empty body', reply: { status: 200, body: '' }, want: '请求失败' },
+    { name: 'JSON null', reply: { status: 200, body: null }, want: '请求失败' },
+    { name: 'a JSON list', reply: { status: 200, body: [1] }, want: '请求失败' },
+    { name: 'a JSON record, even with 500', reply: { status: 500, body: { message: 'x' } }, want: null },
+  ])('$name', ({ reply, want }) => {
+    expect(directFailureText(reply)).toBe(want)
+  })
+})
+
+describe('whileBusy', () => {
+  it('runs one piece of work at a time and drops the flag when it ends, also by a throw', async () => {
+    const state = { loading: false }
+    let finish: () => void = () => undefined
+    let runs = 0
+    const work = () => { runs++; return new Promise<void>((resolve) => { finish = resolve }) }
+    const first = whileBusy(state, work)
+    await whileBusy(state, work)
+    expect(runs).toBe(1)
+    expect(state.loading).toBe(true)
+    finish()
+    await first
+    expect(state.loading).toBe(false)
+    await expect(whileBusy(state, () => Promise.reject(new Error('boom')))).rejects.toThrow('boom')
+    expect(state.loading).toBe(false)
+  })
+
+  it("keeps the flag up after work that ends with 'leaving'", async () => {
+    const state = { loading: false }
+    await whileBusy(state, async () => 'leaving' as const)
+    expect(state.loading).toBe(true)
   })
 })

@@ -1,5 +1,5 @@
 // The password and phone rules that registration and password reset share, and the texts that refuse them.
-import type { RawOutcome, RawRequest } from '@/common/ajax'
+import { REFUSAL_FALLBACK_TEXT, type RawOutcome, type RawRequest } from '@/common/ajax'
 import type { Logger } from '@/platform/log'
 
 /** Inputs take at most this many characters. */
@@ -22,7 +22,13 @@ export const RULE_TEXT = {
   noSpecial: '密码中必须包含特殊字符！',
   noCode: '请输入验证码',
   agreement: '请勾选并同意登录按钮下的使用协议和隐私政策',
+  longPassword: '密码长度不能超过32位',
 } as const
+
+/** The toast of a direct request that got no reply at all (no network, time-out). */
+export const NETWORK_FAILURE_TEXT = '网络异常，请检查网络后重试'
+/** The toast of a reply that isn't the platform's JSON (a server's error text, a proxy's HTML page). */
+export const UNREADABLE_REPLY_TEXT = REFUSAL_FALLBACK_TEXT
 
 /** True for a phone number of the required form. */
 export function isMobileNumber(text: string): boolean {
@@ -35,12 +41,29 @@ export function hasSpecialCharacter(password: string): boolean {
   return false
 }
 
+/** A password's length in characters: one outside the BMP (an emoji) counts once, as the user sees it. */
+export function passwordLength(password: string): number {
+  return [...password].length
+}
+
 /** Why a password fails the rules (length first, then the special character), or null. */
 export function passwordRefusal(password: string): string | null {
-  // Counted by characters, so a character outside the BMP is one, as the user sees it.
-  if ([...password].length < PASSWORD_MIN_LENGTH) return RULE_TEXT.shortPassword
+  const length = passwordLength(password)
+  if (length < PASSWORD_MIN_LENGTH) return RULE_TEXT.shortPassword
+  // The input refuses more than this; a longer one can still come from a paste the field didn't see.
+  if (length > PASSWORD_MAX_LENGTH) return RULE_TEXT.longPassword
   if (!hasSpecialCharacter(password)) return RULE_TEXT.noSpecial
   return null
+}
+
+/**
+ * What a password input keeps when its text changes to `next`: the new text while it is at most `max`
+ * characters long; else the text it had, with the refusal to say. Never a silently cut password: a cut
+ * one would differ from the one the user means, and the sign-in field takes any length.
+ */
+export function acceptPasswordInput(previous: string, next: string, max: number = PASSWORD_MAX_LENGTH): { value: string; refusal: string | null } {
+  if (passwordLength(next) <= max) return { value: next, refusal: null }
+  return { value: passwordLength(previous) <= max ? previous : '', refusal: RULE_TEXT.longPassword }
 }
 
 /** True when a reply's code field is `want`, as a number or as its decimal text. */
@@ -78,6 +101,36 @@ export const AGREEMENT_LINKS = {
 
 /** A direct request's reply, or null when none came. */
 export type DirectReply = { status: number; body: unknown } | null
+
+/** True for a body the platform's JSON replies have: a record. */
+export function isReplyRecord(body: unknown): body is Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+/**
+ * What a direct request's outcome says before the page reads its fields: the toast when no reply came,
+ * or when the reply isn't the platform's JSON record; null when the page may read it.
+ */
+export function directFailureText(reply: DirectReply): string | null {
+  if (reply === null) return NETWORK_FAILURE_TEXT
+  return isReplyRecord(reply.body) ? null : UNREADABLE_REPLY_TEXT
+}
+
+/**
+ * Runs a form's requests while its busy flag is up; a tap while it is up does nothing. Work that ends
+ * with 'leaving' (the page is about to be replaced) keeps the flag up, so no tap sends the form again.
+ * Never rejects.
+ */
+export async function whileBusy(state: { loading: boolean }, work: () => Promise<'leaving' | void>): Promise<void> {
+  if (state.loading) return
+  state.loading = true
+  let leaving = false
+  try {
+    leaving = (await work()) === 'leaving'
+  } finally {
+    if (!leaving) state.loading = false
+  }
+}
 
 /**
  * Sends a direct request and settles with its reply, or with null when no reply came. The failure is

@@ -67,7 +67,7 @@ describe('the two steps', () => {
   let redirectTo: ReturnType<typeof vi.fn<(url: string) => void>>
   let warnings: unknown[][]
 
-  function flowWith(replies: RawOutcome[], state: ForgotState) {
+  function flowWith(replies: RawOutcome[], state: ForgotState, reply?: () => Promise<RawOutcome>) {
     const flow = createForgotFlow(state, {
       platform: {
         storage: memoryStorage(),
@@ -76,6 +76,7 @@ describe('the two steps', () => {
       },
       send: async (request) => {
         sent.push(request)
+        if (reply) return reply()
         return replies.shift() ?? { ok: false, failure: { errMsg: 'none' } }
       },
       settings: { apiBase: 'https://api.example.test/' },
@@ -108,12 +109,29 @@ describe('the two steps', () => {
     expect(state).toMatchObject({ fNumber: 1, PhoneNumber: '13900139000', phone: '13900139000' })
   })
 
-  it('a locate without reply shows nothing and stays at step 0', async () => {
+  it.each([
+    { name: 'no reply: the network failure', reply: { ok: false, failure: { errMsg: 'timeout' } }, toast: '网络异常，请检查网络后重试', warned: 1 },
+    { name: 'a 500 text', reply: { ok: true, status: 500, body: 'Internal Server Error' }, toast: '请求失败', warned: 0 },
+    { name: 'a 500 HTML page', reply: { ok: true, status: 500, body: '<html><body><h1>500</h1></body></html>' }, toast: '请求失败', warned: 0 },
+  ] as { name: string; reply: RawOutcome; toast: string; warned: number }[])('a locate answered by $name stays at step 0, usable', async ({ reply, toast, warned }) => {
     const state = { ...initialForgotState(), UserName: 'rider' }
-    await flowWith([{ ok: false, failure: { errMsg: 'timeout' } }], state).bindLogins()
-    expect(toasts).toEqual([])
-    expect(state.fNumber).toBe(0)
-    expect(warnings).toHaveLength(1)
+    await flowWith([reply], state).bindLogins()
+    expect(toasts).toEqual([toast])
+    expect(state).toEqual({ ...initialForgotState(), UserName: 'rider' })
+    expect(warnings).toHaveLength(warned)
+  })
+
+  it('sends one locate for three quick taps, and is usable again once it is answered', async () => {
+    let answer: (outcome: RawOutcome) => void = () => undefined
+    const state = { ...initialForgotState(), UserName: 'rider' }
+    const flow = flowWith([], state, () => new Promise((resolve) => { answer = resolve }))
+    const taps = [flow.bindLogins(), flow.bindLogins(), flow.bindLogins()]
+    expect(sent).toHaveLength(1)
+    expect(state.loading).toBe(true)
+    answer({ ok: true, status: 200, body: { code: 404, message: '账号不存在' } })
+    await Promise.all(taps)
+    expect(toasts).toEqual(['账号不存在'])
+    expect(state.loading).toBe(false)
   })
 
   it('sends the reset as JSON in field order and replaces itself by login 1500 ms later', async () => {
@@ -127,12 +145,39 @@ describe('the two steps', () => {
     expect(redirectTo).toHaveBeenCalledWith('/pages/login/login')
   })
 
-  it('a reset without reply is logged without the password and shows nothing', async () => {
+  it.each([
+    { name: 'no reply: the network failure', reply: { ok: false, failure: { errMsg: 'timeout' } }, toast: '网络异常，请检查网络后重试' },
+    { name: 'a 500 text', reply: { ok: true, status: 500, body: 'Internal Server Error' }, toast: '请求失败' },
+    { name: 'a 500 HTML page', reply: { ok: true, status: 500, body: '<!DOCTYPE html><html><body>Error</body></html>' }, toast: '请求失败' },
+  ] as { name: string; reply: RawOutcome; toast: string }[])('a reset answered by $name stays at step 1, usable, and logs no password', async ({ reply, toast }) => {
     const state = { ...READY }
-    await flowWith([{ ok: false, failure: { errMsg: 'timeout' } }], state).bindLogin()
-    expect(toasts).toEqual([])
+    await flowWith([reply], state).bindLogin()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(toasts).toEqual([toast])
     expect(JSON.stringify(warnings)).not.toContain('abc12!')
     expect(state).toEqual(READY)
+    expect(redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('sends one reset for three quick taps, and stays busy until the page leaves', async () => {
+    let answer: (outcome: RawOutcome) => void = () => undefined
+    const state = { ...READY }
+    const flow = flowWith([], state, () => new Promise((resolve) => { answer = resolve }))
+    const taps = [flow.bindLogin(), flow.bindLogin(), flow.bindLogin()]
+    expect(sent).toHaveLength(1)
+    answer({ ok: true, status: 200, body: { code: 0, Status: 'Success', message: '密码重置成功' } })
+    await Promise.all(taps)
+    await flow.bindLogin()
+    expect(sent).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(redirectTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('refuses a new password of more than 32 characters before anything is sent', async () => {
+    const long = 'a!'.repeat(16) + 'b'
+    await flowWith([], { ...READY, password: long, confirmpassword: long }).bindLogin()
+    expect(toasts).toEqual(['密码长度不能超过32位'])
+    expect(sent).toEqual([])
   })
 
   it('"上一步" goes back keeping every field; a new locate overwrites the number', async () => {

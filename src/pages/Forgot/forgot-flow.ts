@@ -1,6 +1,19 @@
 // The password reset's logic: step 0 locates the account's phone number, step 1 checks the new password
 // and sends the reset with the SMS code; a reset replaces the page by the login page.
-import { ACCOUNT_FORM_PICTURES, AGREEMENT_LINKS, codeIs, isMobileNumber, passwordRefusal, replyField, RULE_TEXT, sendDirect, textField, type DirectReply } from '@/common/account-rules'
+import {
+  ACCOUNT_FORM_PICTURES,
+  AGREEMENT_LINKS,
+  codeIs,
+  directFailureText,
+  isMobileNumber,
+  passwordRefusal,
+  replyField,
+  RULE_TEXT,
+  sendDirect,
+  textField,
+  whileBusy,
+  type DirectReply,
+} from '@/common/account-rules'
 import { FORM_CONTENT_TYPE, REFUSAL_FALLBACK_TEXT, type RawOutcome, type RawRequest } from '@/common/ajax'
 import { createLogger, registerSecret, type Logger } from '@/platform/log'
 import type { PlatformServices } from '@/platform/services'
@@ -39,6 +52,8 @@ export interface ForgotState {
   conshowPassword: boolean
   code: string
   agreen: boolean
+  /** A request of "下一步" or "提交" is out (or the page is about to leave): both buttons are disabled. */
+  loading: boolean
 }
 
 /** The page's first state: step 0, everything empty, the box unticked whatever is stored. */
@@ -54,6 +69,7 @@ export function initialForgotState(): ForgotState {
     conshowPassword: false,
     code: '',
     agreen: false,
+    loading: false,
   }
 }
 
@@ -116,9 +132,9 @@ export interface ForgotDeps {
 
 /** The page's operations. */
 export interface ForgotFlow {
-  /** "下一步": locates the account. Never rejects. */
+  /** "下一步": locates the account; a tap while a request is out does nothing. Never rejects. */
   bindLogins(): Promise<void>
-  /** "提交": checks and sends the reset. Never rejects. */
+  /** "提交": checks and sends the reset; a tap while a request is out does nothing. Never rejects. */
   bindLogin(): Promise<void>
   /** "上一步": back to step 0, every field kept. */
   up(): void
@@ -139,35 +155,55 @@ export function createForgotFlow(state: ForgotState, deps: ForgotDeps): ForgotFl
     return sendDirect(deps.send, path, { method: 'POST', url: deps.settings.apiBase + path, ...request }, log)
   }
 
+  async function locate(): Promise<void> {
+    const reply = await post(LOCATE_PATH, { data: { PhoneNumber: state.UserName }, headers: { 'Content-Type': FORM_CONTENT_TYPE } })
+    const failed = directFailureText(reply)
+    if (failed !== null) {
+      toast(failed)
+      return
+    }
+    const verdict = judgeLocate(reply?.body)
+    if (verdict.kind === 'refused') {
+      toast(verdict.text)
+      return
+    }
+    state.PhoneNumber = verdict.phone
+    state.phone = verdict.phone
+    state.fNumber = 1
+  }
+
+  async function submit(): Promise<'leaving' | void> {
+    const reply = await post(RESET_PATH, { json: resetBody(state), headers: { 'Content-Type': 'application/json' } })
+    const failed = directFailureText(reply)
+    if (failed !== null) {
+      toast(failed)
+      return
+    }
+    const verdict = judgeReset(reply?.body)
+    if (verdict.text !== null) toast(verdict.text)
+    if (verdict.kind !== 'done') return
+    setTimeout(() => deps.platform.nav.redirectTo(LOGIN_ROUTE), LOGIN_REDIRECT_DELAY_MS)
+    return 'leaving'
+  }
+
   return {
     async bindLogins() {
+      if (state.loading) return
       if (state.UserName === '') {
         toast('请输入账号')
         return
       }
-      const reply = await post(LOCATE_PATH, { data: { PhoneNumber: state.UserName }, headers: { 'Content-Type': FORM_CONTENT_TYPE } })
-      if (!reply) return
-      const verdict = judgeLocate(reply.body)
-      if (verdict.kind === 'refused') {
-        toast(verdict.text)
-        return
-      }
-      state.PhoneNumber = verdict.phone
-      state.phone = verdict.phone
-      state.fNumber = 1
+      await whileBusy(state, locate)
     },
     async bindLogin() {
+      if (state.loading) return
       const blocked = resetBlocker(state)
       if (blocked !== null) {
         toast(blocked)
         return
       }
       registerSecret(state.password)
-      const reply = await post(RESET_PATH, { json: resetBody(state), headers: { 'Content-Type': 'application/json' } })
-      if (!reply) return
-      const verdict = judgeReset(reply.body)
-      if (verdict.text !== null) toast(verdict.text)
-      if (verdict.kind === 'done') setTimeout(() => deps.platform.nav.redirectTo(LOGIN_ROUTE), LOGIN_REDIRECT_DELAY_MS)
+      await whileBusy(state, submit)
     },
     up() {
       state.fNumber = 0

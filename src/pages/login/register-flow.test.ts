@@ -39,7 +39,7 @@ describe('bindLogin', () => {
   let redirectTo: ReturnType<typeof vi.fn<(url: string) => void>>
   let warnings: unknown[][]
 
-  function flowWith(replies: RawOutcome[], state: RegisterState = { ...FILLED }) {
+  function flowWith(replies: RawOutcome[], state: RegisterState = { ...FILLED }, reply?: () => Promise<RawOutcome>) {
     const storage = memoryStorage()
     const flow = createRegisterFlow(state, {
       platform: {
@@ -49,6 +49,7 @@ describe('bindLogin', () => {
       },
       send: async (request) => {
         sent.push(request)
+        if (reply) return reply()
         return replies.shift() ?? { ok: false, failure: { errMsg: 'none' } }
       },
       settings: { apiBase: 'https://api.example.test/' },
@@ -111,9 +112,13 @@ describe('bindLogin', () => {
     { name: 'a refused code: its message for 3000 ms, no registration', replies: [{ ok: true, status: 400, body: { message: '验证码错误' } }], toasts: [{ text: '验证码错误', durationMs: 3000 }], sends: 1 },
     { name: 'a refused code without message', replies: [{ ok: true, status: 500, body: 'Server Error' }], toasts: [{ text: '请求失败', durationMs: 3000 }], sends: 1 },
     { name: 'a refused registration: its message, the page stays', replies: [{ ok: true, status: 200, body: {} }, { ok: true, status: 200, body: { code: 1, message: '用户已存在' } }], toasts: [{ text: '用户已存在', durationMs: undefined }], sends: 2 },
-    { name: 'no reply to the check: nothing shown', replies: [{ ok: false, failure: { errMsg: 'timeout' } }], toasts: [], sends: 1 },
-    { name: 'no reply to the registration: nothing shown', replies: [{ ok: true, status: 200, body: {} }, { ok: false, failure: { errMsg: 'timeout' } }], toasts: [], sends: 2 },
-  ] as { name: string; replies: RawOutcome[]; toasts: unknown[]; sends: number }[])('$name', async ({ replies, toasts: want, sends }) => {
+    { name: 'a check answered by an HTML page with 500', replies: [{ ok: true, status: 500, body: '<html><body>502 Bad Gateway</body></html>' }], toasts: [{ text: '请求失败', durationMs: 3000 }], sends: 1 },
+    { name: 'no reply to the check: the network failure', replies: [{ ok: false, failure: { errMsg: 'timeout' } }], toasts: [{ text: '网络异常，请检查网络后重试', durationMs: undefined }], sends: 1 },
+    { name: 'no reply to the registration: the network failure', replies: [{ ok: true, status: 200, body: {} }, { ok: false, failure: { errMsg: 'timeout' } }], toasts: [{ text: '网络异常，请检查网络后重试', durationMs: undefined }], sends: 2 },
+    { name: 'a registration answered by a 500 text', replies: [{ ok: true, status: 200, body: {} }, { ok: true, status: 500, body: 'Internal Server Error' }], toasts: [{ text: '请求失败', durationMs: undefined }], sends: 2 },
+    { name: 'a registration answered by a 500 HTML page', replies: [{ ok: true, status: 200, body: {} }, { ok: true, status: 500, body: '<!DOCTYPE html><title>Error</title>' }], toasts: [{ text: '请求失败', durationMs: undefined }], sends: 2 },
+    { name: 'a registration answered by JSON that is no record', replies: [{ ok: true, status: 200, body: {} }, { ok: true, status: 200, body: null }], toasts: [{ text: '请求失败', durationMs: undefined }], sends: 2 },
+  ] as { name: string; replies: RawOutcome[]; toasts: unknown[]; sends: number }[])('$name; the page stays usable', async ({ replies, toasts: want, sends }) => {
     const { flow, state } = flowWith(replies)
     await flow.bindLogin()
     await vi.advanceTimersByTimeAsync(5000)
@@ -121,6 +126,40 @@ describe('bindLogin', () => {
     expect(sent).toHaveLength(sends)
     expect(redirectTo).not.toHaveBeenCalled()
     expect(state).toEqual(FILLED)
+  })
+
+  it('sends one check and one registration for three quick taps, and stays busy until the page leaves', async () => {
+    let answer: (outcome: RawOutcome) => void = () => undefined
+    const { flow, state } = flowWith([], { ...FILLED }, () => new Promise((resolve) => { answer = resolve }))
+    const taps = [flow.bindLogin(), flow.bindLogin(), flow.bindLogin()]
+    expect(state.loading).toBe(true)
+    expect(sent).toHaveLength(1)
+    answer({ ok: true, status: 200, body: {} })
+    await vi.advanceTimersByTimeAsync(0)
+    void flow.bindLogin()
+    expect(sent).toHaveLength(2)
+    answer({ ok: true, status: 200, body: { code: 0, message: '注册成功' } })
+    await Promise.all(taps)
+    void flow.bindLogin()
+    expect(sent).toHaveLength(2)
+    expect(state.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(redirectTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('is usable again after a refusal: the next tap sends again', async () => {
+    const { flow, state } = flowWith([{ ok: true, status: 400, body: { message: '验证码错误' } }, { ok: true, status: 400, body: { message: '验证码错误' } }])
+    await flow.bindLogin()
+    expect(state.loading).toBe(false)
+    await flow.bindLogin()
+    expect(sent).toHaveLength(2)
+  })
+
+  it('refuses a password of more than 32 characters before anything is sent', async () => {
+    const { flow } = flowWith([], { ...FILLED, password: 'a!'.repeat(16) + 'b' })
+    await flow.bindLogin()
+    expect(toasts).toEqual([{ text: '密码长度不能超过32位', durationMs: undefined }])
+    expect(sent).toEqual([])
   })
 
   it('a lost reply is logged without the password', async () => {

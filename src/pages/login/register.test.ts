@@ -65,6 +65,36 @@ describe('the registration page', () => {
     expect(input.attributes('type')).toBe('password')
     await page.find('[data-testid="register-see"]').trigger('click')
     expect(input.attributes('type')).toBe('text')
-    expect(input.attributes('maxlength')).toBe('32')
+    // No maxlength: the browser would cut a pasted password silently.
+    expect(input.attributes('maxlength')).toBeUndefined()
+  })
+
+  it('says "密码长度不能超过32位" when more is typed or pasted, and keeps the password as it was', async () => {
+    const page = await t.open('/pages/login/register')
+    const input = page.find<HTMLInputElement>('[data-testid="register-password"]')
+    await input.setValue('a!'.repeat(16))
+    await input.setValue('a!'.repeat(16) + 'x')
+    expect(t.toasts).toEqual(['密码长度不能超过32位'])
+    expect(input.element.value).toBe('a!'.repeat(16))
+    await input.setValue('p'.repeat(40))
+    expect(t.toasts).toEqual(['密码长度不能超过32位', '密码长度不能超过32位'])
+    expect(input.element.value).toBe('a!'.repeat(16))
+  })
+
+  it('disables "注 册" while its request is out: three quick taps send one check', async () => {
+    let answer: (r: ReturnType<typeof jsonReply>) => void = () => undefined
+    t.answer = () => new Promise((resolve) => { answer = resolve })
+    const page = await t.open('/pages/login/register')
+    await fill(page)
+    await page.find('[data-testid="register-agree"]').trigger('click')
+    const submit = page.find('[data-testid="register-submit"]')
+    for (let i = 0; i < 3; i++) await submit.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.requests).toHaveLength(1)
+    expect(submit.attributes('disabled')).toBeDefined()
+    answer(jsonReply(400, { message: '验证码错误' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.toasts).toEqual(['验证码错误'])
+    expect(submit.attributes('disabled')).toBeUndefined()
   })
 })

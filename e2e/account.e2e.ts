@@ -212,6 +212,27 @@ test('the about page opened from the mine tab shows the installed version and al
   const about = page.getByTestId('about-page')
   await expect(shownPage(page).getByTestId('page-title')).toHaveText('关于我们')
   await expect(about.getByTestId('about-version')).toHaveText('1.08')
+  // The logo is drawn for the white card: its strokes are dark, not the sign-in page's white.
+  const logo = about.getByRole('img', { name: 'Quorvi' })
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  expect(await logo.boundingBox()).toMatchObject({ width: 120, height: 60 })
+  const inkLuminance = await logo.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
+    ctx.drawImage(img, 0, 0)
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    let sum = 0
+    let count = 0
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] < 128) continue
+      sum += (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]) / 255
+      count++
+    }
+    return count > 0 ? sum / count : 1
+  })
+  expect(inkLuminance).toBeLessThan(0.5)
   const before = sim.requests.length
   await about.getByText('最新版本检测').click()
   const dialog = page.getByRole('dialog').filter({ hasText: '版本检查' })

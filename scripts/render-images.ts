@@ -27,7 +27,7 @@ const SETS: { from: string; to: string; sizePx?: number }[] = [
   { from: 'assets/track', to: 'public/static' },
   // The monitor page's row icons, its full-map link and the heart over the heart-rate bar.
   { from: 'assets/moint', to: 'public/static' },
-  // The account pages: phone icon, portrait placeholder, row arrow and the cancellation logo.
+  // The account pages: phone icon, portrait placeholder, row arrow, the cancellation logo and the about page's logo.
   { from: 'assets/account', to: 'public/static' },
   // The mine tab's row icons.
   { from: 'assets/account/my', to: 'public/static/my' },

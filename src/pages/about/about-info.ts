@@ -16,8 +16,8 @@ export const ABOUT_TEXT = ' Quorviapp可以记录用户骑行途中的各种数�
 /** Where "使用协议" and "隐私政策" lead. */
 export const ABOUT_LINKS = AGREEMENT_LINKS
 
-/** The app's logo, relative to the app's base. */
-export const ABOUT_LOGO = 'static/logo.png'
+/** The app's logo drawn dark for the page's white card (the sign-in page's is white), relative to the app's base. */
+export const ABOUT_LOGO = 'static/about-logo.png'
 
 /**
  * The query `data` parsed as JSON, or null when it is missing or unreadable. The page host hands queries

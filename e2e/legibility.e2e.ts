@@ -12,7 +12,7 @@
 // isn't audited. One screenshot per page goes to test-results/legibility/.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Frame, Page } from '@playwright/test'
 import { expect, seedSignedIn, shownPage, test, waitForHooks } from './helpers'
 
 const SIM = '013800001001'
@@ -44,12 +44,28 @@ interface Faint {
   ratio: number
 }
 
+/** A colour as red, green, blue (0–255) and alpha (0–1). */
+type RGBA = [number, number, number, number]
+/** What lies under a document of its own: the browser's white canvas. */
+const CANVAS: RGBA = [255, 255, 255, 1]
+
 /**
- * Audits the texts under `rootSelector` in the page (runs in the browser). Gives every visible text
- * whose contrast is below `min`, outside the tab bar and disabled buttons.
+ * Audits the texts under `rootSelector` in the page or frame: gives every visible text whose contrast
+ * is below `min`, outside the tab bar and disabled buttons. `under` is what shows through where the
+ * document itself draws no background (a web view's frame lets its host page show through).
  */
-async function faintTexts(page: Page, rootSelector: string, min: number): Promise<Faint[]> {
-  return page.evaluate(async ({ rootSelector, min }) => {
+function faintTexts(target: Page | Frame, rootSelector: string, min: number, under: RGBA = CANVAS): Promise<Faint[]> {
+  return inBrowser(target, { rootSelector, min, under, probe: false }) as Promise<Faint[]>
+}
+
+/** The opaque colour the element at `selector` is drawn on (for a frame: what shows through it). */
+function backgroundBehind(target: Page | Frame, selector: string): Promise<RGBA> {
+  return inBrowser(target, { rootSelector: selector, min: 0, under: CANVAS, probe: true }) as Promise<RGBA>
+}
+
+/** The audit, run in the browser; with `probe`, only the background of the root element. */
+async function inBrowser(target: Page | Frame, args: { rootSelector: string; min: number; under: RGBA; probe: boolean }): Promise<Faint[] | RGBA> {
+  return target.evaluate(async ({ rootSelector, min, under, probe }) => {
     type RGBA = [number, number, number, number]
     const parse = (text: string): RGBA | null => {
       const m = text.match(/rgba?\(([^)]+)\)/)
@@ -116,8 +132,8 @@ async function faintTexts(page: Page, rootSelector: string, min: number): Promis
         const below = layers.reduceRight<RGBA>((acc, layer) => over(acc, layer), [0, 0, 0, 0])
         if (below[3] >= 0.999) break
       }
-      // Layers were gathered top first; what lies under the document is white.
-      return layers.reduceRight<RGBA>((acc, layer) => over(layer, acc), [255, 255, 255, 1])
+      // Layers were gathered top first; under them lies what shows through the document.
+      return layers.reduceRight<RGBA>((acc, layer) => over(layer, acc), under)
     }
     const opacityOf = (element: Element): number => {
       let o = 1
@@ -127,6 +143,7 @@ async function faintTexts(page: Page, rootSelector: string, min: number): Promis
 
     const root = document.querySelector(rootSelector)
     if (!root) throw new Error(`nothing matches ${rootSelector}`)
+    if (probe) return backgroundOf(root)
     const faint: { text: string; color: string; background: string; ratio: number }[] = []
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
     const seen = new Set<Element>()
@@ -148,7 +165,7 @@ async function faintTexts(page: Page, rootSelector: string, min: number): Promis
       if (r < min) faint.push({ text: (node.textContent ?? '').trim().slice(0, 40), color: show(text), background: show(background), ratio: Math.round(r * 100) / 100 })
     }
     return faint
-  }, { rootSelector, min })
+  }, args)
 }
 
 /** The page's screenshot, saved for a person to look at. */
@@ -191,11 +208,33 @@ for (const route of routeTable()) {
   })
 }
 
-for (const document of ['static/Privacy.html', 'static/service.html']) {
-  // The copies under hybrid/html/ are links to these very files.
-  test(`every text of the local document ${document} reads at 3:1 or more`, async ({ page }) => {
+const DOCUMENTS = [
+  { document: 'static/Privacy.html', route: 'pages/agreement/agreement' },
+  { document: 'static/service.html', route: 'pages/agreement/fuwu/fuwu' },
+]
+
+// The copies under hybrid/html/ are links to these very files.
+for (const { document, route } of DOCUMENTS) {
+  test(`every text of the local document ${document} reads at 3:1 or more, on its own and in its web view`, async ({ page, sim }) => {
     await page.goto('/' + document)
     await keepScreenshot(page, document)
     expect(await faintTexts(page, 'body', MIN_CONTRAST)).toEqual([])
+
+    // In the app the web view is transparent: where the document draws no background of its own,
+    // the page host's shows through.
+    await seedSignedIn(page, sim)
+    await page.goto('/')
+    await waitForHooks(page)
+    await page.evaluate((url) => {
+      (window as unknown as { __quorvi: { nav: { navigateTo(url: string): void } } }).__quorvi.nav.navigateTo(url)
+    }, '/' + route)
+    await expect(shownPage(page)).toHaveAttribute('data-route', route)
+    const view = shownPage(page).getByTestId('web-view')
+    await expect(view).toBeVisible()
+    const frame = await (await view.elementHandle())?.contentFrame()
+    if (!frame) throw new Error(`no frame in the web view of ${route}`)
+    await frame.waitForLoadState('load')
+    const under = await backgroundBehind(page, '[data-testid="page"]:not([style*="display: none"]) [data-testid="web-view"]')
+    expect(await faintTexts(frame, 'body', MIN_CONTRAST, under)).toEqual([])
   })
 }

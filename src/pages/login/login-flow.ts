@@ -1,7 +1,7 @@
 // The sign-in page's logic: the checks in the order the user meets them, the password grant, and the
 // records a sign-in leaves for the rest of the app (server record, tokens, session, password).
 import { FORM_CONTENT_TYPE, type RawOutcome, type RawRequest } from '@/common/ajax'
-import { ACCOUNT_FORM_PICTURES } from '@/common/account-rules'
+import { ACCOUNT_FORM_PICTURES, NETWORK_FAILURE_TEXT } from '@/common/account-rules'
 import { registerSecret } from '@/platform/log'
 import type { PlatformServices } from '@/platform/services'
 import {
@@ -32,7 +32,7 @@ export const LOGIN_TEXT = {
   account: '请输入账号',
   password: '请输入密码',
   success: '登录成功',
-  network: '网络异常，请检查网络后重试',
+  network: NETWORK_FAILURE_TEXT,
 } as const
 
 /** Pages the four links push on top of the sign-in page. */

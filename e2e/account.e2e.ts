@@ -149,6 +149,7 @@ test('a slow platform: three quick taps send one SMS request and one registratio
   await form.getByPlaceholder('请输入账号').fill('new rider')
   await form.getByPlaceholder('请输入密码').fill('abc12!')
   await form.getByPlaceholder('请输入手机号').fill(PHONE)
+  // The first API call of the page, on a fresh connection: chromium doesn't send it again when it drops.
   sim.script(SMS_PATH, { drop: true, delayMs: 800 })
   const ask = form.getByTestId('sms-code-ask')
   for (let i = 0; i < 3; i++) await ask.click({ force: true })
@@ -167,6 +168,37 @@ test('a slow platform: three quick taps send one SMS request and one registratio
   await expect(page.getByText('请求失败', { exact: true })).toBeVisible()
   expect(sim.requests.filter((r) => r.path === 'api/Authenticate/CheckVerificationCode')).toHaveLength(1)
   await expect(submit).toBeEnabled()
+})
+
+test('the reset under a slow platform: one locate and one reset for three quick taps, unreadable replies said, the page usable', async ({ page, sim }) => {
+  await registerAtSim(sim, 'abc12!')
+  await openLoginPage(page)
+  await page.getByTestId('login-page').getByText('忘记密码').click()
+  const form = page.getByTestId('forgot-page')
+  await form.getByPlaceholder('请输入账号').fill(PHONE)
+  const next = form.getByTestId('forgot-next')
+
+  const unscriptLocate = sim.script('api/User/ResetPasswordLocateAccount', { delayMs: 800, status: 500, body: 'Internal Server Error' })
+  for (let i = 0; i < 3; i++) await next.click({ force: true })
+  await expect(page.getByText('请求失败', { exact: true })).toBeVisible()
+  expect(sim.requests.filter((r) => r.path === 'api/User/ResetPasswordLocateAccount')).toHaveLength(1)
+  await expect(next).toBeEnabled()
+  unscriptLocate()
+  await next.click()
+
+  await form.getByPlaceholder('请输入新密码').fill('new12#')
+  await form.getByPlaceholder('再次确认新密码').fill('new12#')
+  await form.getByPlaceholder('请输入验证码').fill('123456')
+  await form.getByRole('checkbox').click()
+  const submit = form.getByTestId('forgot-submit')
+  // A dropped connection isn't used here: chromium sends a POST again by itself when a reused
+  // connection closes without a reply, which would count as a second tap.
+  sim.script('api/User/ResetPassword', { delayMs: 800, status: 500, body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' })
+  for (let i = 0; i < 3; i++) await submit.click({ force: true })
+  await expect(page.getByText('请求失败', { exact: true })).toBeVisible()
+  expect(sim.requests.filter((r) => r.path === 'api/User/ResetPassword')).toHaveLength(1)
+  await expect(submit).toBeEnabled()
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/Forgot/Forgot')
 })
 
 test('from the mine tab: the heart-rate switch shows the home tile, and the account is cancelled', async ({ page, sim }) => {

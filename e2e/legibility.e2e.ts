@@ -1,5 +1,6 @@
 // Every page a rider can open, and both local documents, read as a rider would: each visible text
-// against the background it is drawn on has a contrast ratio of at least 3:1. Signed in, with the demo
+// (placeholders of empty inputs included) against the background it is drawn on has a contrast ratio
+// of at least 3:1. Signed in, with the demo
 // bicycles in the registry, so the data pages show data.
 //
 // Exceptions, and only these: the tab bar (black on "#4a4a4a"; its colours are fixed by the route
@@ -163,6 +164,17 @@ async function inBrowser(target: Page | Frame, args: { rootSelector: string; min
       const text = over([colour[0], colour[1], colour[2], colour[3] * opacityOf(element)], background)
       const r = ratio(text, background)
       if (r < min) faint.push({ text: (node.textContent ?? '').trim().slice(0, 40), color: show(text), background: show(background), ratio: Math.round(r * 100) / 100 })
+    }
+    // A placeholder is text the rider reads too, in the colour of its own pseudo-element.
+    for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+      if (field.value !== '' || field.placeholder.trim() === '' || field.disabled) continue
+      if (!field.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+      const colour = parse(getComputedStyle(field, '::placeholder').color)
+      if (!colour) continue
+      const background = await backgroundOf(field)
+      const text = over([colour[0], colour[1], colour[2], colour[3] * opacityOf(field)], background)
+      const r = ratio(text, background)
+      if (r < min) faint.push({ text: `placeholder ${field.placeholder}`, color: show(text), background: show(background), ratio: Math.round(r * 100) / 100 })
     }
     return faint
   }, args)

@@ -1,7 +1,6 @@
 // Every page a rider can open, and both local documents, read as a rider would: each visible text
 // (placeholders of empty inputs included) against the background it is drawn on has a contrast ratio
-// of at least 3:1. Signed in, with the demo
-// bicycles in the registry, so the data pages show data.
+// of at least 3:1. Signed in, with the demo bicycles in the registry, so the data pages show data.
 //
 // Exceptions, and only these: the tab bar (black on "#4a4a4a"; its colours are fixed by the route
 // table) and disabled buttons (dimmed on purpose).

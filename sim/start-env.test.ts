@@ -83,7 +83,8 @@ describe('the stand-in on a taken port', () => {
     try {
       const root = fileURLToPath(new URL('..', import.meta.url))
       const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
-        const child = execFile('npx', ['tsx', 'sim/main.ts'], { cwd: root, env: { ...process.env, PORT: String(port), WS_PORT: '0' } },
+        const child = execFile(process.execPath, ['--import', 'tsx', 'sim/main.ts'],
+          { cwd: root, env: { ...process.env, PORT: String(port), WS_PORT: '0' }, timeout: 20_000 },
           (error, _stdout, stderr) => resolve({ code: error ? (error as { code?: number }).code ?? 1 : 0, stderr }))
         child.stdin?.end()
       })

@@ -1,15 +1,8 @@
-import { execFileSync } from 'node:child_process'
 import { defineConfig, devices } from '@playwright/test'
+import { testBrowserOrExit } from './e2e/browser'
 
-/** Debian's chromium: CHROMIUM_PATH, else the first `chromium` on the PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('chromium not found: install it or set CHROMIUM_PATH')
-  }
-}
+// CHROMIUM_PATH, a chromium or Chrome on the PATH, else the one that comes with npm ci; with the CJK font.
+const { executablePath, args, env } = await testBrowserOrExit()
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,11 +17,7 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-        '--disable-component-update', '--disable-sync'],
-    },
+    launchOptions: { executablePath, args, env },
     // Set by the global setup; workers load this file after it has run.
     baseURL: process.env.QUORVI_E2E_BASE_URL,
     trace: 'off',

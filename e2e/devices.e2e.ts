@@ -3,10 +3,10 @@
 // device-status page, with the way to the system settings; and a QR code read by the camera (a fake one
 // that films a code drawn here) filling the ID that "激活" then binds.
 import type { Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, renameSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { testBrowser } from './browser'
 import { expect, seedSignedIn, shownPage, stackPages, test, type AttachedSim } from './helpers'
 
 const ACTIVATE = 'pages/Activate/Activate'
@@ -28,10 +28,6 @@ async function startAtHome(page: Page, sim: AttachedSim): Promise<void> {
   await seedSignedIn(page, sim)
   await page.goto('/')
   await expect(page.getByTestId('home-tiles')).toBeVisible()
-}
-
-function chromium(): string {
-  return process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 }
 
 /** GF(256) product, the QR field (x^8 + x^4 + x^3 + x^2 + 1). */
@@ -128,53 +124,51 @@ function qrModules(text: string): boolean[][] {
 }
 
 /**
- * A camera film (y4m) of the QR code of `text` on white, or null without ffmpeg. Large (9 MB), so it is
- * made once per machine in the temporary folder and never kept in the repository.
+ * A camera film of the QR code of `text` on white: 2 s of 640 by 480 at 10 frames a second in y4m (plain
+ * 4:2:0 frames, written here), the code held in the middle, inside the part of the picture the decoder
+ * looks at (two thirds of its height). Large (9 MB), so it is made once per machine in the temporary
+ * folder and never kept in the repository.
  */
-function qrFilm(text: string): string | null {
-  const film = join(tmpdir(), `quorvi-qr-${text}.y4m`)
+function qrFilm(text: string): string {
+  const film = join(tmpdir(), `quorvi-qr-film-${text}.y4m`)
   if (existsSync(film)) return film
   const modules = qrModules(text)
-  const SCALE = 10
+  const WIDTH = 640
+  const HEIGHT = 480
   const QUIET = 4
-  const side = (modules.length + 2 * QUIET) * SCALE
-  const pixels = Buffer.alloc(side * side, 255)
+  const cell = Math.floor(280 / (modules.length + 2 * QUIET))
+  const left = Math.floor((WIDTH - modules.length * cell) / 2)
+  const top = Math.floor((HEIGHT - modules.length * cell) / 2)
+  // Studio-range luma, as a camera sends it: 235 is white, 16 black; chroma 128 leaves it grey.
+  const luma = Buffer.alloc(WIDTH * HEIGHT, 235)
   modules.forEach((row, y) => row.forEach((on, x) => {
     if (!on) return
-    for (let py = 0; py < SCALE; py++) {
-      const start = ((y + QUIET) * SCALE + py) * side + (x + QUIET) * SCALE
-      pixels.fill(0, start, start + SCALE)
+    for (let py = 0; py < cell; py++) {
+      const start = (top + y * cell + py) * WIDTH + left + x * cell
+      luma.fill(16, start, start + cell)
     }
   }))
-  const folder = mkdtempSync(join(tmpdir(), 'quorvi-qr-'))
-  try {
-    const picture = join(folder, 'qr.pgm')
-    writeFileSync(picture, Buffer.concat([Buffer.from(`P5\n${side} ${side}\n255\n`), pixels]))
-    const made = join(folder, 'qr.y4m')
-    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', picture, '-vf',
-      // Held in the middle, inside the part of the picture the decoder looks at (two thirds of its height).
-      'scale=280:280,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-      '-t', '2', '-r', '10', made])
-    // Workers may make it at the same time: each moves a whole film into place.
-    renameSync(made, film)
-    return film
-  } catch {
-    return existsSync(film) ? film : null
-  } finally {
-    rmSync(folder, { recursive: true, force: true })
-  }
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, Buffer.alloc(WIDTH * HEIGHT / 2, 128)])
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`)
+  // Workers may make it at the same time: each moves a whole film into place.
+  const part = `${film}.${process.pid}`
+  writeFileSync(part, Buffer.concat([header, ...Array<Buffer>(20).fill(frame)]))
+  renameSync(part, film)
+  return film
 }
 
 const FILM = qrFilm(SPARE.simId)
 
-// A fake camera filming the code, but no fake consent: unless a test grants the camera, headless
-// chromium turns the permission request down.
+// A fake camera filming the code that answers the permission prompt by itself: the headless chromium
+// that comes with npm ci has no prompt of its own and calls the camera "not supported" even where the
+// page was granted it.
+const BROWSER = await testBrowser()
 test.use({
   launchOptions: {
-    executablePath: chromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream',
-      ...(FILM ? [`--use-file-for-fake-video-capture=${FILM}`] : [])],
+    executablePath: BROWSER.executablePath,
+    env: BROWSER.env,
+    args: [...BROWSER.args, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${FILM}`,
+      '--use-fake-ui-for-media-stream'],
   },
 })
 
@@ -223,6 +217,13 @@ test('a typed ID is bound, the home tab refetches, and the new bicycle can be un
 
 
 test.describe('with a camera whose permission is refused', () => {
+  // As the browser answers when the rider has said no (the fake prompt above always says yes).
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
+    })
+  })
+
   test('"扫一扫" offers the system settings, and the page stays as it was', async ({ page, sim }) => {
     await page.addInitScript(() => {
       const opened: string[] = []
@@ -253,7 +254,6 @@ test.describe('with the camera allowed', () => {
   test.use({ permissions: ['camera'] })
 
   test('a scanned code fills the ID, nothing is sent until "激活", which binds it', async ({ page, sim }) => {
-    test.skip(FILM === null, 'ffmpeg is needed to film the code')
     await startAtHome(page, sim)
     await openOverHome(page, ACTIVATE)
     const activate = shownPage(page).getByTestId('activate-page')

@@ -1,16 +1,16 @@
 // The live-video page plays an HTTP-FLV stream at once, in its 300 px box. The stream is a short H.264
-// clip made here with ffmpeg and served by a local HTTP server; the page's HTTPS stream address is
-// answered from that server.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+// clip kept beside the tests (fixtures/live-clip.flv, 39 kB, so no ffmpeg is needed to run them; made with
+// `ffmpeg -f lavfi -i testsrc=size=320x180:rate=25 -t 6 -pix_fmt yuv420p -c:v libx264 -g 25 -an -f flv`)
+// and served by a local HTTP server; the page's HTTPS stream address is answered from that server.
+import { readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { test as base, expect } from '@playwright/test'
 import { loadEnv } from 'vite'
 
 const STREAM_PORT = '18616'
+const CLIP = fileURLToPath(new URL('./fixtures/live-clip.flv', import.meta.url))
 
 interface Clip {
   /** The local server's origin. */
@@ -21,11 +21,7 @@ interface Clip {
 
 const test = base.extend<object, { clip: Clip }>({
   clip: [async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'quorvi-flv-'))
-    const file = join(dir, 'clip.flv')
-    execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25', '-t', '6',
-      '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-g', '25', '-an', '-f', 'flv', file])
-    const body = readFileSync(file)
+    const body = readFileSync(CLIP)
     const requests: string[] = []
     const server: Server = createServer((req, res) => {
       requests.push(req.url ?? '')
@@ -36,7 +32,6 @@ const test = base.extend<object, { clip: Clip }>({
     const { port } = server.address() as AddressInfo
     await use({ origin: `http://127.0.0.1:${port}`, requests })
     await new Promise((resolve) => server.close(resolve))
-    rmSync(dir, { recursive: true, force: true })
   }, { scope: 'worker' }],
 })
 

@@ -1,11 +1,12 @@
 // Renders the SVG sources under assets/ to the PNGs the app ships, on a transparent background:
 // assets/tabber/<name>.svg → public/static/tabber/<name>.png. Run with `npx tsx scripts/render-images.ts`;
 // name source folders (`npx tsx scripts/render-images.ts assets/login`) to render only those sets.
-// Uses Debian's chromium (CHROMIUM_PATH, else /usr/bin/chromium); nothing is downloaded.
+// Uses the browser tests' chromium (e2e/browser.ts: CHROMIUM_PATH, the PATH, else the one from npm ci); nothing is downloaded.
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { testBrowserOrExit } from '../e2e/browser'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -46,10 +47,9 @@ function declaredSize(svg: string, file: string): { width: number; height: numbe
   return { width: Math.round(width), height: Math.round(height) }
 }
 
-const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS })
+  const { executablePath, args, env } = await testBrowserOrExit()
+  const browser = await chromium.launch({ executablePath, args, env })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
     const wanted = process.argv.slice(2).map((arg) => arg.replace(/\/+$/, ''))

@@ -1,42 +1,57 @@
-// `npm start` / `npm run sim`: the stand-in on the app's default addresses, serving the built app.
+// `npm run sim`: the stand-in on the app's default addresses (PORT, WS_PORT), serving the built app.
+// `npm start` adds `--build`: once the ports are open, the app is built to call them, then served.
+import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { startSim } from './index'
+import { startSim, type Sim } from './index'
+import { buildSettings, DEFAULT_PORTS, portFailure, wholeNumber } from './start-env'
 
-const port = wholeNumber('PORT', 8080)
-const wsPort = wholeNumber('WS_PORT', 9005)
+const build = process.argv.includes('--build')
+const port = wholeNumber('PORT', DEFAULT_PORTS.port)
+const wsPort = wholeNumber('WS_PORT', DEFAULT_PORTS.wsPort)
+const root = fileURLToPath(new URL('..', import.meta.url))
 const distDir = fileURLToPath(new URL('../dist', import.meta.url))
 
-/** A whole number from the environment, or `fallback` when unset; anything else stops the start. */
-function wholeNumber(name: string, fallback: number | undefined): number | undefined {
-  const text = process.env[name]
-  if (text === undefined || text === '') return fallback
-  const value = Number(text)
-  if (!Number.isInteger(value) || value < 0) {
-    console.error(`${name} must be a whole number, not "${text}"`)
-    process.exit(2)
-  }
-  return value
-}
-
 // The demo bicycles ride and report every few seconds; RIDE_BIKES gives the account a larger fleet.
-const rideIntervalMs = wholeNumber('RIDE_INTERVAL_MS', 3000) ?? 3000
+const rideIntervalMs = wholeNumber('RIDE_INTERVAL_MS', 3000)
 const rideBikes = wholeNumber('RIDE_BIKES', undefined)
 
-const sim = await startSim({
-  port,
-  wsPort,
-  staticDir: existsSync(distDir) ? distDir : undefined,
-  ride: { intervalMs: rideIntervalMs, bikes: rideBikes },
-  // Method, path and status only: queries and bodies carry passwords and keys.
-  onReply: (req, status) => console.log(`${new Date().toISOString()} ${req.method} /${req.path} ${status}`),
-  // No SMS leaves the stand-in: the code it would have sent is shown here, to be typed into the app.
-  onSmsCode: (phone, type, code) => console.log(`${new Date().toISOString()} SMS code for ${phone} (${type}): ${code}`),
-})
+let sim: Sim
+try {
+  sim = await startSim({
+    port,
+    wsPort,
+    // Read per request, so the build below can still fill it.
+    staticDir: build || existsSync(distDir) ? distDir : undefined,
+    ride: { intervalMs: rideIntervalMs, bikes: rideBikes },
+    // Method, path and status only: queries and bodies carry passwords and keys.
+    onReply: (req, status) => console.log(`${new Date().toISOString()} ${req.method} /${req.path} ${status}`),
+    // No SMS leaves the stand-in: the code it would have sent is shown here, to be typed into the app.
+    onSmsCode: (phone, type, code) => console.log(`${new Date().toISOString()} SMS code for ${phone} (${type}): ${code}`),
+  })
+} catch (error) {
+  const line = portFailure(error, { port, wsPort })
+  if (line === null) throw error
+  console.error(line)
+  process.exit(1)
+}
+
+if (build) {
+  // The ports actually opened (PORT=0 picks a free one), for every `.env` default that names the stand-in.
+  const ports = { port: Number(new URL(sim.url).port), wsPort: Number(new URL(sim.wsUrl).port) }
+  try {
+    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, ...buildSettings(root, ports) } })
+  } catch {
+    console.error('the build failed (see above); the stand-in stops')
+    await sim.close()
+    process.exit(1)
+  }
+}
 
 const demo = sim.accounts.demo
+const served = existsSync(distDir)
 console.log(`Quorvi stand-in
-  app:        ${existsSync(distDir) ? sim.url : '(no dist/: run `npm run build` first)'}
+  ${served ? `open the app at ${sim.url}` : 'no app to serve (no dist/): run `npm start`, or `npm run build` first'}
   API:        ${sim.url}
   live feed:  ${sim.wsUrl}
   demo account: ${demo.account}   password: ${demo.password}   (${demo.bikes.length} bicycles)

@@ -36,7 +36,7 @@ function fakeKeystore(held: Record<string, string> = {}): SecureStoragePluginLik
   }
 }
 
-function shellDeps(over: Partial<PhoneShellDeps> & { native: boolean }) {
+function shellDeps(native: boolean, over: Partial<Omit<PhoneShellDeps, 'native'>> = {}) {
   const plain = memoryRawStore()
   const storage = createKeyValueStore(() => plain)
   const asked: string[] = []
@@ -48,7 +48,7 @@ function shellDeps(over: Partial<PhoneShellDeps> & { native: boolean }) {
     secureStorage: async () => { asked.push('secureStorage'); return fakeKeystore() },
     statusBar: async () => { asked.push('statusBar'); return statusBar.plugin },
     ...over,
-    native: () => over.native,
+    native: () => native,
   }
   return { deps, plain, storage, asked, http, statusBar }
 }
@@ -62,7 +62,7 @@ afterEach(() => {
 describe('preparePhoneShell', () => {
   it('changes nothing in a browser: fetch, plain storage, no plugin asked for', async () => {
     restore = setPlatform({})
-    const { deps, storage, asked } = shellDeps({ native: false })
+    const { deps, storage, asked } = shellDeps(false)
     await preparePhoneShell(deps)
     expect(platform.transport).toBe(fetchTransport)
     expect(storage.protectedBackendAttached).toBe(false)
@@ -71,7 +71,7 @@ describe('preparePhoneShell', () => {
 
   it('in the shell, sends API calls through the native layer', async () => {
     restore = setPlatform({})
-    const { deps, http } = shellDeps({ native: true })
+    const { deps, http } = shellDeps(true)
     await preparePhoneShell(deps)
     const result = await platform.transport({ method: 'GET', url: 'https://api.example.test/x', headers: {}, timeoutMs: 60000 })
     expect(http.request).toHaveBeenCalledOnce()
@@ -81,7 +81,7 @@ describe('preparePhoneShell', () => {
   it('has the stored session readable synchronously once it resolves, the earlier plain copy moved into the keystore', async () => {
     restore = setPlatform({})
     const keystore = fakeKeystore({ refresh_token: '"r-kept"' })
-    const { deps, plain, storage } = shellDeps({ native: true, secureStorage: async () => keystore })
+    const { deps, plain, storage } = shellDeps(true, { secureStorage: async () => keystore })
     plain.setItem('SMsg', '[{"account":"rider"}]')
     plain.setItem('Heart', '1')
     await preparePhoneShell(deps)
@@ -95,7 +95,7 @@ describe('preparePhoneShell', () => {
     restore = setPlatform({})
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const broken: SecureStoragePluginLike = { ...fakeKeystore(), setKeyPrefix: () => Promise.reject(new Error('keystore unavailable')) }
-    const { deps, plain, storage } = shellDeps({ native: true, secureStorage: async () => broken })
+    const { deps, plain, storage } = shellDeps(true, { secureStorage: async () => broken })
     plain.setItem('token', '"t"')
     await preparePhoneShell(deps)
     expect(storage.protectedBackendAttached).toBe(false)
@@ -104,7 +104,7 @@ describe('preparePhoneShell', () => {
 
   it('sets the status bar up at launch without waiting for it', async () => {
     restore = setPlatform({})
-    const { deps, statusBar } = shellDeps({ native: true })
+    const { deps, statusBar } = shellDeps(true)
     await preparePhoneShell(deps)
     await vi.waitFor(() => expect(statusBar.calls).toHaveLength(3))
   })

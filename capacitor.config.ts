@@ -1,11 +1,15 @@
 // The phone shell's configuration, read by the Capacitor CLI (`npm run cap:sync`) and copied into both
-// native projects. App id and name are fixed when a platform is added; the version comes from the
-// manifest in src/routes.ts and is written into both projects after every sync (scripts/native-version.ts).
+// native projects. App id and name are fixed when a platform is added; the version is written into both
+// projects after every sync (scripts/native-version.ts).
 import type { CapacitorConfig } from '@capacitor/cli'
+import { MANIFEST } from './src/manifest'
 
-/** The app's id on both stores, and its name under the icon. */
+/** The app's id on both stores, and its name under the icon (the manifest's). */
 export const APP_ID = 'com.quorvi.app'
-export const APP_NAME = 'Quorvi'
+export const APP_NAME = MANIFEST.name
+
+/** The version both projects carry: the manifest's, which the about page shows ("1.08", code 127). */
+export const APP_VERSION = { versionName: MANIFEST.versionName, versionCode: MANIFEST.versionCode }
 
 /** The title bar's colour, which the status bar and the window background share. */
 const BAR_COLOUR = '#1f2a2c'

@@ -1,11 +1,11 @@
-// Writes the app's version (the manifest in src/routes.ts: version name "1.08", code 127) into the
+// Writes the app's version (capacitor.config.ts's APP_VERSION, the manifest's: "1.08", code 127) into the
 // native projects, so the stores, the system's app info and the about page all show the same one.
 // The Capacitor CLI doesn't carry a version over; this runs after every `cap sync` (package.json's
 // "capacitor:sync:after" hook), for the platform being synced, or for both when run by hand.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { MANIFEST } from '../src/manifest'
+import { APP_VERSION } from '../capacitor.config'
 
 /** A version name and code as the manifest holds them. */
 export interface NativeVersion {
@@ -45,7 +45,7 @@ function rewrite(path: string, edit: (text: string) => string): boolean {
 }
 
 function main(): void {
-  const version: NativeVersion = { versionName: MANIFEST.versionName, versionCode: MANIFEST.versionCode }
+  const version: NativeVersion = APP_VERSION
   // Set by the CLI when it runs this as a hook; by hand both projects are done.
   const platform = process.env.CAPACITOR_PLATFORM_NAME
   if (!platform || platform === 'android') {

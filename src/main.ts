@@ -10,6 +10,7 @@ import { bus } from './platform/bus'
 import { createLogger } from './platform/log'
 import { appPages } from './platform/page/app-pages'
 import { startPermissionPrompts, stopPermissionPrompts } from './platform/permissions'
+import { preparePhoneShell } from './platform/phone-shell'
 import { closeSplash, restartRuntime, SPLASH_MAX_MS } from './platform/runtime'
 import { platform } from './platform/services'
 import { installTestHooks } from './platform/test-hooks'
@@ -19,6 +20,10 @@ import { useBikeStore } from './store/modules/bike'
 import { installTrackPick } from './pages/tra/track-pick'
 
 const log = createLogger('App')
+
+// In the phone shell: native HTTP, the status bar, and the credentials loaded from the keystore /
+// keychain before anything reads storage. Nothing to wait for in a browser.
+await preparePhoneShell()
 
 const shell = createAppShell({
   now: () => platform.clock.now(),

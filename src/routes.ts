@@ -99,13 +99,7 @@ export const GLOBAL_STYLE = {
 
 export { NETWORK_TIMEOUT } from './network'
 
-export const MANIFEST = {
-  name: 'Quorvi',
-  description: 'QuorviAPP享受截然不同的骑乘体验。清晰一目了然的骑行路线记录与数据',
-  versionName: '1.08',
-  versionCode: 127,
-  channel: 'common',
-} as const
+export { MANIFEST } from './manifest'
 
 /** The entry of a route ("pages/x/y", with or without a leading "/"), or undefined. */
 export function findRoute(path: string): RouteEntry | undefined {

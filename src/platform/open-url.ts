@@ -1,18 +1,15 @@
-// Handing a URL to another app or to the browser. In the phone shell a navigation to a foreign
-// address (an app scheme such as baidumap://, or a web page) leaves the web view and goes to the
-// system, which starts the app that handles it. A browser tab opens web pages in a new tab and can't
-// tell whether a phone app is installed.
-import { Capacitor, registerPlugin } from '@capacitor/core'
+// Handing a URL to another app or to the browser. In the phone shell the app launcher plugin answers
+// whether an app is installed for a scheme (baidumap://, amapuri://, iosamap://; the Android manifest's
+// <queries> and iOS's LSApplicationQueriesSchemes name them, or the system always says no) and hands
+// the address to the system, which opens the app or, for a web page, the system browser. A browser tab
+// opens web pages in a new tab and can't tell whether a phone app is installed.
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Capacitor } from '@capacitor/core'
 import { createLogger } from './log'
 
 const log = createLogger('platform/open-url')
 
-/** The shell's app-launcher plugin, when the shell carries one (it answers whether a scheme has an app). */
-interface AppLauncherPlugin {
-  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>
-}
 const LAUNCHER_PLUGIN = 'AppLauncher'
-const launcher = registerPlugin<AppLauncherPlugin>(LAUNCHER_PLUGIN)
 
 /** What this module needs of its surroundings; tests put fakes in. */
 export interface OpenUrlHost {
@@ -25,14 +22,40 @@ export interface OpenUrlHost {
   openTab(url: string): void
 }
 
-const browserHost: OpenUrlHost = {
-  native: () => Capacitor.isNativePlatform(),
-  pluginAvailable: (name) => Capacitor.isPluginAvailable(name),
-  canOpenUrl: async (url) => (await launcher.canOpenUrl({ url })).value,
-  navigate: (url) => { window.location.href = url },
-  // With "noopener" the browser hands back no window, so there is nothing more to learn here.
-  openTab: (url) => { window.open(url, '_blank', 'noopener') },
+/** What the shell's host uses of the app launcher plugin; tests put a fake in. */
+export interface LauncherPlugin {
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>
+  openUrl(options: { url: string }): Promise<{ completed: boolean }>
 }
+
+/** What the host asks of the runtime (Capacitor's own answers in the app). */
+export interface LauncherRuntime {
+  isNativePlatform(): boolean
+  isPluginAvailable(name: string): boolean
+}
+
+/** The surroundings over the runtime, the launcher plugin and a browser window. */
+export function launcherHost(runtime: LauncherRuntime, launcher: LauncherPlugin, win: Pick<Window, 'open' | 'location'> = window): OpenUrlHost {
+  return {
+    native: () => runtime.isNativePlatform(),
+    pluginAvailable: (name) => runtime.isPluginAvailable(name),
+    canOpenUrl: async (url) => (await launcher.canOpenUrl({ url })).value === true,
+    navigate: (url) => {
+      // Without the plugin, leaving the web view for the address hands it to the system all the same.
+      if (!runtime.isPluginAvailable(LAUNCHER_PLUGIN)) {
+        win.location.href = url
+        return
+      }
+      launcher.openUrl({ url })
+        .then(({ completed }) => { if (!completed) log.warn('no app took the address') })
+        .catch((error: unknown) => { log.warn('could not open the address', error) })
+    },
+    // With "noopener" the browser hands back no window, so there is nothing more to learn here.
+    openTab: (url) => { win.open(url, '_blank', 'noopener') },
+  }
+}
+
+const browserHost = launcherHost(Capacitor, AppLauncher)
 
 let host = browserHost
 

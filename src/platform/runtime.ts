@@ -3,6 +3,7 @@ import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { MANIFEST } from '@/routes'
 import { createLogger } from './log'
+import { webStorage } from './storage/web-storage'
 
 const log = createLogger('platform/runtime')
 
@@ -19,19 +20,59 @@ export function onAppExiting(fn: () => void): () => void {
   return () => { exitListeners.delete(fn) }
 }
 
+/** The shell's system: "android", "ios", or "web" in a browser ("" when the runtime can't say). */
+function shellPlatform(): string {
+  // Read defensively: a stand-in runtime may offer only isNativePlatform.
+  return typeof Capacitor.getPlatform === 'function' ? Capacitor.getPlatform() : ''
+}
+
+/** How long a quit or restart waits for credentials still being written to the protected store, ms. */
+export const PROTECTED_WRITES_WAIT_MS = 2000
+
+/**
+ * Runs `then` once the protected store has every credential written so far (at once when nothing is
+ * pending, so a browser, which has no such store, is never kept waiting), or after `PROTECTED_WRITES_WAIT_MS`.
+ */
+function afterProtectedWrites(then: () => void): void {
+  if (!webStorage.hasPendingWrites()) {
+    then()
+    return
+  }
+  let done = false
+  const go = () => {
+    if (done) return
+    done = true
+    then()
+  }
+  const timer = setTimeout(go, PROTECTED_WRITES_WAIT_MS)
+  void webStorage.settled().then(() => {
+    clearTimeout(timer)
+    go()
+  })
+}
+
 /** A cold start at the entry page: the whole app is loaded afresh, from a clean address. */
 export function restartRuntime(): void {
   log.log('restarting the app')
   // Reloading without the hash is a real load, not a hash navigation; the app then starts at its
   // entry page as it does on every load.
-  window.location.replace(window.location.pathname + window.location.search)
+  afterProtectedWrites(() => window.location.replace(window.location.pathname + window.location.search))
 }
 
-/** Quits the app on a phone; returns false (and does nothing) in a browser, which an app can't close. */
+/**
+ * Quits the app on Android; returns false (and does nothing) in a browser, which an app can't close,
+ * and on iOS, where an app may not quit itself (the system's guidelines treat that as a crash).
+ */
 export function exitApp(): boolean {
   if (!isNativeApp()) return false
+  if (shellPlatform() === 'ios') {
+    log.log('exit asked for on iOS: an iOS app may not quit itself, so the app stays open')
+    return false
+  }
   for (const fn of [...exitListeners]) fn()
-  App.exitApp().catch((error: unknown) => { log.error('exitApp failed', error) })
+  afterProtectedWrites(() => {
+    App.exitApp().catch((error: unknown) => { log.error('exitApp failed', error) })
+  })
   return true
 }
 

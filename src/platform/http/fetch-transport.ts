@@ -1,12 +1,5 @@
 import type { TransportReply, TransportRequest, TransportResult, Transport } from '../types'
-
-const failed = (why: string): TransportResult => ({ ok: false, failure: { errMsg: `request:fail ${why}` } })
-
-/** The failure text of a thrown fetch error, without the address (it may carry an access key). */
-function describe(err: unknown, url: string): string {
-  const text = err instanceof Error ? err.message : String(err)
-  return (text || 'network error').split(url).join('<url>')
-}
+import { failed, failureText, withinTimeout } from './failure'
 
 /** A reply whose headers were copied out, so they read case-insensitively after the response is gone. */
 function toReply(status: number, headers: Headers, text: string): TransportReply {
@@ -21,13 +14,6 @@ function toReply(status: number, headers: Headers, text: string): TransportReply
  */
 export const fetchTransport: Transport = async (request: TransportRequest) => {
   const abort = new AbortController()
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const timedOut = new Promise<TransportResult>((resolve) => {
-    timer = setTimeout(() => {
-      abort.abort()
-      resolve(failed('timeout'))
-    }, request.timeoutMs)
-  })
   const exchange = (async (): Promise<TransportResult> => {
     try {
       const response = await fetch(request.url, {
@@ -40,13 +26,8 @@ export const fetchTransport: Transport = async (request: TransportRequest) => {
       const text = await response.text()
       return { ok: true, reply: toReply(response.status, response.headers, text) }
     } catch (err) {
-      return abort.signal.aborted ? failed('timeout') : failed(describe(err, request.url))
+      return abort.signal.aborted ? failed('timeout') : failed(failureText(err, request.url))
     }
   })()
-  try {
-    return await Promise.race([exchange, timedOut])
-  } finally {
-    clearTimeout(timer)
-  }
+  return withinTimeout(exchange, request.timeoutMs, () => abort.abort())
 }
-

@@ -34,6 +34,10 @@ export interface AppStorage extends KeyValueStore {
   attachProtectedBackend(backend: ProtectedBackend): Promise<void>
   /** True once a protected backend holds the credentials. */
   readonly protectedBackendAttached: boolean
+  /** Resolves once every write made so far has reached the protected backend (or failed there); at once without one. */
+  settled(): Promise<void>
+  /** True while a write to the protected backend is under way. */
+  hasPendingWrites(): boolean
 }
 
 const isProtected = (key: string): boolean => PROTECTED_KEYS.includes(key)
@@ -83,10 +87,24 @@ export function createKeyValueStore(plain: () => RawStore | null): AppStorage {
     }
   }
 
-  const writeThrough = (key: string, raw: string | null): void => {
-    if (!backend) return
-    const done = raw === null ? backend.remove(key) : backend.write(key, raw)
-    void Promise.resolve(done).catch((err: unknown) => log.warn(`protected storage: could not save "${key}"`, err))
+  /** Backend writes not finished yet; `settled()` waits for them. */
+  const pending = new Set<Promise<boolean>>()
+  /** Sends one write to the backend at once (so the backend sees them in order); true when it was saved. */
+  const writeThrough = (key: string, raw: string | null): Promise<boolean> => {
+    if (!backend) return Promise.resolve(false)
+    let done: Promise<boolean>
+    try {
+      done = Promise.resolve(raw === null ? backend.remove(key) : backend.write(key, raw)).then(() => true)
+    } catch (err) {
+      done = Promise.reject(err)
+    }
+    const tracked = done.catch((err: unknown) => {
+      log.warn(`protected storage: could not save "${key}"`, err)
+      return false
+    })
+    pending.add(tracked)
+    void tracked.then(() => pending.delete(tracked))
+    return tracked
   }
 
   const store: AppStorage = {
@@ -144,26 +162,47 @@ export function createKeyValueStore(plain: () => RawStore | null): AppStorage {
         if (typeof raw === 'string') cache.set(key, raw)
       }
       backend = next
-      // Credentials saved before the backend existed (an app update) move over, and leave the plain store.
+      // Credentials saved before the backend existed (an app update) move over and leave the plain store,
+      // each only once the backend has it: a move that fails keeps the plain copy for the next start.
       const old = rawStore()
+      const dropPlain = (key: string): void => {
+        try {
+          old?.removeItem(key)
+        } catch (err) {
+          log.warn(`storage: could not remove "${key}" from plain storage`, err)
+        }
+      }
+      const moves: Array<Promise<void>> = []
       for (const key of PROTECTED_KEYS) {
         let raw: string | null = null
         try {
           raw = old?.getItem(key) ?? null
-          old?.removeItem(key)
         } catch {
           raw = null
         }
-        if (raw !== null && !cache.has(key)) {
-          cache.set(key, raw)
-          writeThrough(key, raw)
+        if (raw === null) continue
+        // The backend's own value is the newer one; the plain copy is left over.
+        if (cache.has(key)) {
+          dropPlain(key)
+          continue
         }
+        cache.set(key, raw)
+        moves.push(writeThrough(key, raw).then((saved) => { if (saved) dropPlain(key) }))
       }
+      await Promise.all(moves)
       for (const raw of cache.values()) registerSecretsIn(decodeStored(raw))
     },
 
     get protectedBackendAttached() {
       return backend !== null
+    },
+
+    async settled() {
+      while (pending.size > 0) await Promise.all([...pending])
+    },
+
+    hasPendingWrites() {
+      return pending.size > 0
     },
   }
   return store

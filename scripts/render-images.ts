@@ -1,19 +1,25 @@
-// Renders the SVG sources under assets/ to the PNGs the app ships, on a transparent background:
+// Renders the SVG sources under assets/ to the pictures the app ships, on a transparent background:
 // assets/tabber/<name>.svg → public/static/tabber/<name>.png. Run with `npx tsx scripts/render-images.ts`;
 // name source folders (`npx tsx scripts/render-images.ts assets/login`) to render only those sets.
-// Uses the browser tests' chromium (e2e/browser.ts: CHROMIUM_PATH, the PATH, else the one from npm ci); nothing is downloaded.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+// Chromium draws each SVG (the browser tests' one, from e2e/browser.ts: CHROMIUM_PATH, the PATH, else the
+// one from npm ci; nothing is downloaded) at the size its <svg> element declares, which is the size the app
+// shows it at, twice over for dense screens.
+// sharp (libvips with libimagequant, from npm) then packs it: a PNG with a palette of at most 256
+// colours, dithered, which looks the same at a third to a half of the bytes; the pictures made of soft
+// gradients (PHOTO_LIKE) go as WebP instead, since any palette shows their gradients as bands.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import sharp from 'sharp'
 import { testBrowserOrExit } from '../e2e/browser'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Each source folder, the folder its PNGs go to, and their size in pixels (square); without one, each SVG's own width and height. */
 const SETS: { from: string; to: string; sizePx?: number }[] = [
-  // The tab bar draws its icons 24px wide; three times that stays sharp on dense screens.
-  { from: 'assets/tabber', to: 'public/static/tabber', sizePx: 72 },
+  // The tab bar draws its icons 24px wide.
+  { from: 'assets/tabber', to: 'public/static/tabber', sizePx: 48 },
   // The sign-in page: background, logo and the input icons.
   { from: 'assets/login', to: 'public/static' },
   // The home tab: banner, advert and the position tile.
@@ -36,6 +42,22 @@ const SETS: { from: string; to: string; sizePx?: number }[] = [
   { from: 'assets/content/kefu', to: 'public/static/kefu' },
   { from: 'assets/content/club', to: 'public/static' },
 ]
+
+/**
+ * Sources drawn as soft gradients over the whole picture, written as WebP (`<name>.webp`) at this quality:
+ * as a PNG, a palette bands them and full colour keeps Chromium's gradient dither (274 kB for the
+ * sign-in background, against 9 kB as WebP).
+ */
+const PHOTO_LIKE: Readonly<Record<string, number>> = {
+  'assets/login/bg.svg': 90,
+}
+
+/** The file written for a rendered screenshot: a palette PNG, or a WebP for a photo-like source. */
+async function packed(png: Buffer, source: string): Promise<{ ext: string; data: Buffer }> {
+  const quality = PHOTO_LIKE[source]
+  if (quality !== undefined) return { ext: '.webp', data: await sharp(png).webp({ quality, effort: 6 }).toBuffer() }
+  return { ext: '.png', data: await sharp(png).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer() }
+}
 
 /** The pixel size an SVG declares on its root element (`width`/`height`, plain numbers or px). */
 function declaredSize(svg: string, file: string): { width: number; height: number } {
@@ -69,9 +91,11 @@ async function main(): Promise<void> {
           `</body></html>`,
         )
         await page.waitForFunction(() => (document.getElementById('i') as HTMLImageElement | null)?.complete === true)
-        const out = join(to, basename(file, '.svg') + '.png')
-        await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } })
-        console.log(`${join(set.from, file)} → ${join(set.to, basename(out))}`)
+        const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
+        const { ext, data } = await packed(shot, `${set.from}/${file}`)
+        const out = join(to, basename(file, '.svg') + ext)
+        writeFileSync(out, data)
+        console.log(`${join(set.from, file)} → ${join(set.to, basename(out))} (${width}×${height}, ${data.length} bytes)`)
       }
     }
   } finally {

@@ -256,7 +256,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     }
     const scripted = scripts.get(path.toLowerCase())
     if (!scripted && !isApiPath(path) && options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
-      await serveFile(options.staticDir, path, req.method, res)
+      await serveFile(options.staticDir, path, req.method, res, req.headers['accept-encoding'])
       return
     }
     const entry = logged(req, path, url.search.slice(1), await readBody(req), now())

@@ -1,4 +1,5 @@
-import 'vant/lib/index.css'
+// Vant's base rules before the app's global style; each Vant component's style comes with the code that uses it.
+import 'vant/es/style/base.css'
 import './style.css'
 import { createApp } from 'vue'
 import App from './App.vue'

@@ -84,7 +84,8 @@ export function textField(body: unknown, name: string): string | null {
 
 /** The pictures every account form shows, relative to the app's base. */
 export const ACCOUNT_FORM_PICTURES = {
-  background: 'static/bg.png',
+  /** A WebP: its soft gradients would band as a palette PNG, and weigh 274 kB in full colour. */
+  background: 'static/bg.webp',
   account: 'static/icon1.png',
   password: 'static/icon2.png',
   /** While a password shows in clear. */

@@ -1,12 +1,16 @@
 // The chart box over real ECharts, drawn with the SVG renderer (happy-dom has no 2D canvas).
 import { mount } from '@vue/test-utils'
-import { getInstanceByDom } from 'echarts/core'
+import { getInstanceByDom, use } from 'echarts/core'
+import { SVGRenderer } from 'echarts/renderers'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { chartDataOf, speedGaugeOption } from '@/pages/moint/gauges'
 import GaugeChart from './gauge-chart.vue'
 
 const SIZE = { width: 240, height: 220 }
+
+// The app ships the canvas renderer only.
+use([SVGRenderer])
 
 function mountChart(title: string, chartKey = 1) {
   return mount(GaugeChart, { props: { option: speedGaugeOption(title, chartDataOf(18.5)), chartKey, renderer: 'svg', size: SIZE }, attachTo: document.body })

@@ -7,7 +7,7 @@ import type { ComposeOption } from 'echarts/core'
 /** An ECharts option made of gauge series and titles: everything the app's charts draw. */
 export type ChartOption = ComposeOption<GaugeSeriesOption | TitleComponentOption>
 
-/** Canvas in the app; SVG where there is no 2D canvas (happy-dom). */
+/** Canvas in the app; SVG where there is no 2D canvas (happy-dom), once a test has registered its renderer. */
 export type ChartRenderer = 'canvas' | 'svg'
 
 /** A fixed drawing size, px; without one the chart fills its element and follows its size. */

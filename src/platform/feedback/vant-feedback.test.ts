@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { vantFeedback } from './vant-feedback'
 
@@ -82,8 +82,13 @@ describe('vantFeedback', () => {
 
   it('answers an action sheet with the chosen index, or null when cancelled', async () => {
     const chosen = vantFeedback.actionSheet(['百度地图', '<b>高德地图</b>'])
+    // The sheet's code loads on its first use.
+    const items = await vi.waitFor(() => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+      expect(shown).toHaveLength(2)
+      return shown
+    })
     await settleDom()
-    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(items.map((el) => el.textContent)).toEqual(['百度地图', '<b>高德地图</b>'])
     items[1].click()
     await expect(chosen).resolves.toBe(1)

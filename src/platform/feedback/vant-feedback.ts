@@ -1,17 +1,26 @@
 // Toasts, the loading overlay, modal dialogs and action sheets over Vant 4. Every text is handed to
 // Vant as a plain message (no `html` toast type, `allowHtml: false`), so markup in it shows literally.
 import {
-  ActionSheet,
   allowMultipleToast,
   showDialog,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
   showToast,
-  type ActionSheetAction,
   type ToastWrapperInstance,
 } from 'vant'
-import { createApp, h, ref } from 'vue'
+// The styles of the toasts and the dialog, which every page may open. Vant's icon font (28 kB zipped)
+// stays out of the first load, where no toast has a mark: the pages that draw icons bring it with their
+// own code, and a marked toast fetches it too.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
 
 /** How long a toast stands when the caller gives no duration, ms. */
@@ -23,8 +32,16 @@ allowMultipleToast()
 
 let loading: ToastWrapperInstance | null = null
 
+let iconFont: Promise<unknown> | null = null
+
+/** Vant's icons (with their badge), loaded once; already there when the calling page draws icons itself. */
+function loadIconFont(): void {
+  iconFont ??= import('vant/es/icon/style/index').catch(() => { iconFont = null })
+}
+
 function toast(text: string, options: ToastOptions = {}): void {
   const shown = { message: String(text), duration: options.durationMs ?? DEFAULT_TOAST_MS, forbidClick: false }
+  if (options.icon) loadIconFont()
   if (options.icon === 'success') showSuccessToast(shown)
   else if (options.icon === 'error') showFailToast(shown)
   else showToast({ ...shown, type: 'text' })
@@ -65,44 +82,10 @@ function modal(options: ModalOptions): Promise<'confirm' | 'cancel'> {
   return answer
 }
 
+// The sheet's code and style are fetched when a sheet first opens (only the track tab's navigation opens
+// one); a sheet whose code can't be loaded answers as one closed without a choice.
 function actionSheet(items: string[], options: { title?: string } = {}): Promise<number | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let answered = false
-    const answer = (index: number | null): void => {
-      if (answered) return
-      answered = true
-      show.value = false
-      resolve(index)
-    }
-    const actions: ActionSheetAction[] = items.map((name) => ({ name: String(name) }))
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions,
-          // A description, not Vant's title: that one brings a close button the sheet doesn't have.
-          description: options.title ? String(options.title) : undefined,
-          cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_action: ActionSheetAction, index: number) => answer(index),
-          onCancel: () => answer(null),
-          // Vant closes the sheet before it reports the chosen item, so a close means "cancelled"
-          // only once the sheet is fully gone (overlay tap, back button).
-          'onUpdate:show': (value: boolean) => {
-            show.value = value
-          },
-          onClosed: () => {
-            answer(null)
-            app.unmount()
-            host.remove()
-          },
-        }),
-    })
-    app.mount(host)
-  })
+  return import('./vant-action-sheet').then(({ openActionSheet }) => openActionSheet(items, options), () => null)
 }
 
 /** Toasts, overlay, dialogs and action sheets over Vant. */

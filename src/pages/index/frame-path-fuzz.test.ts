@@ -7,18 +7,7 @@ import { wgsToBd, wgsToGcj } from '@/geo/coordTransform'
 import type { VehicleRecord } from '@/store/modules/bike'
 import { createLiveMessageHandler } from './live-messages'
 import { buildVehicleRecord } from './vehicle-records'
-
-/** mulberry32: a small seeded PRNG, uniform in [0, 1). */
-function prng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+import { seededRandom as prng } from '../../../sim/ride'
 
 const FLEET = 12
 const FRAMES = 2000

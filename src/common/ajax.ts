@@ -24,7 +24,7 @@ export const REFUSAL_FALLBACK_TEXT = '请求失败'
 /** Toast of a reply that came but can't be read (a text or HTML page where the platform's JSON belongs). */
 export const UNREADABLE_REPLY_TEXT = '请求失败'
 /** Toast of a request that got no reply at all; the login page follows as ever. */
-export const NO_REPLY_TEXT = '网络异常，请检查网络后重试'
+export const NETWORK_FAILURE_TEXT = '网络异常，请检查网络后重试'
 /** Response header carrying a new access token as JSON `{ AccessToken, RefreshToken }`. */
 export const REFRESH_HEADER = 'X-Refresh-Token'
 
@@ -177,7 +177,7 @@ const toastRefusal = (body: unknown): void =>
   safely('toast', () => platform.feedback.toast(refusalText(body), { icon: 'none', durationMs: REFUSAL_TOAST_MS }))
 
 const toastNoReply = (): void =>
-  safely('toast', () => platform.feedback.toast(NO_REPLY_TEXT, { icon: 'none', durationMs: LOGIN_RELAUNCH_DELAY_MS }))
+  safely('toast', () => platform.feedback.toast(NETWORK_FAILURE_TEXT, { icon: 'none', durationMs: LOGIN_RELAUNCH_DELAY_MS }))
 const toastUnreadable = (): void =>
   safely('toast', () => platform.feedback.toast(UNREADABLE_REPLY_TEXT, { icon: 'none', durationMs: REFUSAL_TOAST_MS }))
 

@@ -13,23 +13,23 @@ describe('whileBusy', () => {
     { name: 'fulfilled', ok: true },
     { name: 'rejected', ok: false },
   ])('runs the work once for three calls while it is out, and is free again once it has $name', async ({ ok }) => {
-    const flag = { busy: false }
+    const flag = { loading: false }
     const runs: ReturnType<typeof pending>[] = []
     const work = () => { const p = pending(); runs.push(p); return p.promise }
     const first = whileBusy(flag, work)
     await whileBusy(flag, work)
     await whileBusy(flag, work)
-    expect([runs.length, flag.busy]).toEqual([1, true])
+    expect([runs.length, flag.loading]).toEqual([1, true])
     runs[0].settle(ok)
     await first
-    expect(flag.busy).toBe(false)
+    expect(flag.loading).toBe(false)
     void whileBusy(flag, work)
     expect(runs).toHaveLength(2)
   })
 
   it('comes back from work that throws before it returns a promise', async () => {
-    const flag = { busy: false }
+    const flag = { loading: false }
     await whileBusy(flag, () => { throw new Error('broken') })
-    expect(flag.busy).toBe(false)
+    expect(flag.loading).toBe(false)
   })
 })

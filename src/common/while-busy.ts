@@ -1,9 +1,9 @@
 // One request per tap: a control whose request is out is busy (shown disabled), and a tap meanwhile is
 // ignored. The sign-in page works so; device activation and unbinding share this.
 
-/** A control's busy flag, set while its request is out. */
+/** A control's busy flag, set while its request is out (named as the sign-in page's). */
 export interface BusyFlag {
-  busy: boolean
+  loading: boolean
 }
 
 /**
@@ -11,13 +11,13 @@ export interface BusyFlag {
  * while busy does nothing and resolves at once. Never rejects.
  */
 export async function whileBusy(flag: BusyFlag, work: () => Promise<unknown>): Promise<void> {
-  if (flag.busy) return
-  flag.busy = true
+  if (flag.loading) return
+  flag.loading = true
   try {
     await work()
   } catch {
     // The work reports its own failures; the control must come back whatever happened.
   } finally {
-    flag.busy = false
+    flag.loading = false
   }
 }

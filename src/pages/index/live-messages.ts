@@ -167,7 +167,6 @@ export function createLiveMessageHandler(deps: LiveMessageDeps): LiveMessageHand
     const r = record as unknown as Message
     dirty = true
     // A value that doesn't read as what its field holds is left out and noted (`bad`); the rest still applies.
-
     // A report without additional items (or with a damaged list) still moves the bicycle.
     const items = body.additionalItem
     if (Array.isArray(items)) {
@@ -191,7 +190,8 @@ export function createLiveMessageHandler(deps: LiveMessageDeps): LiveMessageHand
       }
     }
 
-    // A field the report lacks (or sends as null) keeps its value.
+    // A field the report lacks (or sends as null) keeps its value. Field by field with fixed names: a loop
+    // over field names is measurably slower at a thousand reports a frame.
     let v: unknown
     if ((v = body.TODAY_MILEAGE) != null) {
       if (isLiveNumber(v)) r.TODAY_MILEAGE = decimal(v) / TENTHS_PER_KM

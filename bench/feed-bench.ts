@@ -4,7 +4,7 @@ import { cpus } from 'node:os'
 import { performance } from 'node:perf_hooks'
 import { unzlibSync } from 'fflate'
 import { nextTick } from 'vue'
-import { decodeBase64, decodeFeedFrame } from '@/common/feed-frame'
+import { decodeBase64, decodeFeedFrame, inflateFrame } from '@/common/feed-frame'
 import { readFrame } from '@/pages/index/live-messages'
 import { frameOf, positionOf, reportedBike, simOf, type FrameShape } from './feed-fixtures'
 import { atobBytes, createFeedPipeline, floorOf, type FeedPipeline } from './feed-pipeline'
@@ -135,7 +135,7 @@ async function breakdown(shapes: readonly FrameShape[]): Promise<Stage[]> {
   const names = [
     'base64 → bytes: decodeBase64',
     '  (the floor: atob + byte copy)',
-    'inflate: unzlibSync',
+    'inflate, capped, Adler-32: inflateFrame',
     'UTF-8: TextDecoder, fatal',
     'JSON → messages: readFrame',
     'Analize: readFrame + apply',
@@ -158,7 +158,7 @@ async function breakdown(shapes: readonly FrameShape[]): Promise<Stage[]> {
       const { medians } = await interleave([
         { name: names[0], run: (f) => decodeBase64(frames[f]) },
         { name: names[1], run: (f) => atobBytes(frames[f]) },
-        { name: names[2], run: (f) => unzlibSync(bytes[f]) },
+        { name: names[2], run: (f) => inflateFrame(bytes[f]) },
         { name: names[3], run: (f) => utf8.decode(raws[f]) },
         { name: names[4], run: (f) => readFrame(texts[f]) },
         { name: names[5], run: (f) => pipeline.handler.Analize(texts[f]) },

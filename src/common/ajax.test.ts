@@ -51,7 +51,8 @@ afterEach(() => {
 
 describe('httpClient outcomes', () => {
   const refused = { error: 'invalid_request', Message: '参数错误' }
-  it.each<{ name: string; reply: TransportResult; want: unknown; toast?: string; relaunch: boolean; token: string }>([
+  const notJson = (status: number) => ({ errMsg: `request:fail status ${status}, a reply that is not JSON`, status })
+  it.each<{ name: string; reply: TransportResult; want: unknown; toast?: string; ms?: number; relaunch: boolean; token: string }>([
     { name: '401', reply: jsonReply(401, { Message: '登录已过期' }), want: { rejected: { Message: '登录已过期' } }, toast: '登录已过期', relaunch: true, token: 'old' },
     { name: '401 with a refresh header leaves the token', reply: jsonReply(401, { Message: 'x' }, REFRESH('new')), want: { rejected: { Message: 'x' } }, toast: 'x', relaunch: true, token: 'old' },
     { name: '401 without Message', reply: replyOf(401, ''), want: { rejected: '' }, toast: '请求失败', relaunch: true, token: 'old' },
@@ -60,17 +61,21 @@ describe('httpClient outcomes', () => {
     { name: 'refusal without Message text', reply: jsonReply(200, { error: 'e', Message: 7 }), want: { rejected: { error: 'e', Message: 7 } }, toast: '请求失败', relaunch: false, token: 'old' },
     { name: 'error null is a success', reply: jsonReply(200, { error: null, code: 0 }), want: { fulfilled: { error: null, code: 0 } }, relaunch: false, token: 'old' },
     { name: 'status 500 without error is a success', reply: jsonReply(500, { Message: 'boom' }), want: { fulfilled: { Message: 'boom' } }, relaunch: false, token: 'old' },
-    { name: 'a body that is not JSON comes as text', reply: replyOf(200, '<html>oops</html>'), want: { fulfilled: '<html>oops</html>' }, relaunch: false, token: 'old' },
-    { name: 'a JSON null body is a success with null', reply: replyOf(200, 'null'), want: { fulfilled: null }, relaunch: false, token: 'old' },
+    { name: 'status 200 with an HTML page can\'t be read', reply: replyOf(200, '<html>oops</html>'), want: { rejected: notJson(200) }, toast: '请求失败', relaunch: false, token: 'old' },
+    { name: 'status 500 with a text can\'t be read', reply: replyOf(500, 'Internal Server Error'), want: { rejected: notJson(500) }, toast: '请求失败', relaunch: false, token: 'old' },
+    { name: 'status 502 with an HTML page can\'t be read', reply: replyOf(502, '<html><body>Bad Gateway</body></html>'), want: { rejected: notJson(502) }, toast: '请求失败', relaunch: false, token: 'old' },
+    { name: 'an empty body can\'t be read', reply: replyOf(200, ''), want: { rejected: notJson(200) }, toast: '请求失败', relaunch: false, token: 'old' },
+    { name: 'a JSON null body can\'t be read', reply: replyOf(200, 'null'), want: { rejected: notJson(200) }, toast: '请求失败', relaunch: false, token: 'old' },
+    { name: 'an unreadable reply still hands on a refreshed token', reply: replyOf(503, 'busy', REFRESH('new')), want: { rejected: notJson(503) }, toast: '请求失败', relaunch: false, token: 'new' },
     { name: 'a refresh header stores the new token', reply: jsonReply(200, { code: 0 }, REFRESH('new')), want: { fulfilled: { code: 0 } }, relaunch: false, token: 'new' },
     { name: 'a refresh header that is not JSON is ignored', reply: jsonReply(200, { code: 0 }, { 'x-refresh-token': 'garbage{' }), want: { fulfilled: { code: 0 } }, relaunch: false, token: 'old' },
     { name: 'a refresh header without a text AccessToken is ignored', reply: jsonReply(200, { code: 0 }, REFRESH(42)), want: { fulfilled: { code: 0 } }, relaunch: false, token: 'old' },
-    { name: 'no reply', reply: failureOf('request:fail network down'), want: { rejected: { errMsg: 'request:fail network down' } }, relaunch: true, token: 'old' },
-  ])('$name', async ({ reply, want, toast, relaunch, token }) => {
+    { name: 'no reply', reply: failureOf('request:fail network down'), want: { rejected: { errMsg: 'request:fail network down' } }, toast: '网络异常，请检查网络后重试', ms: 1500, relaunch: true, token: 'old' },
+  ])('$name', async ({ reply, want, toast, ms = 1000, relaunch, token }) => {
     storage.set('token', 'old')
     install(fakeTransport(() => reply))
     expect(await settle(httpClient.Get('api/x'))).toEqual(want)
-    expect(events).toEqual(toast ? ['hideLoading', `toast ${toast} icon=none 1000ms`] : ['hideLoading'])
+    expect(events).toEqual(toast ? ['hideLoading', `toast ${toast} icon=none ${ms}ms`] : ['hideLoading'])
     expect(storage.get('token')).toBe(token)
     vi.advanceTimersByTime(1499)
     expect(relaunches).toEqual([])
@@ -85,7 +90,7 @@ describe('httpClient outcomes', () => {
     expect(events).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(await call).toEqual({ rejected: { errMsg: 'request:fail timeout' } })
-    expect(events).toEqual(['hideLoading'])
+    expect(events).toEqual(['hideLoading', 'toast 网络异常，请检查网络后重试 icon=none 1500ms'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(relaunches).toEqual([LOGIN_PAGE])
   })
@@ -101,6 +106,28 @@ describe('httpClient outcomes', () => {
     await settle(httpClient.Get('api/c'))
     vi.advanceTimersByTime(1500)
     expect(relaunches).toEqual([LOGIN_PAGE, LOGIN_PAGE])
+  })
+
+  it.each([
+    { name: 'a 500 with a JSON body', reply: jsonReply(500, { Message: 'boom', message: '服务器错误' }), want: { rejected: { Message: 'boom', message: '服务器错误' } } },
+    { name: 'a 404 with a text', reply: replyOf(404, 'Not Found'), want: { rejected: notJson(404) } },
+    { name: 'a 200 with an HTML page', reply: replyOf(200, '<html></html>'), want: { rejected: notJson(200) } },
+    { name: 'a 200 with JSON', reply: jsonReply(200, {}), want: { fulfilled: {} } },
+    { name: 'a 302 with JSON', reply: jsonReply(302, {}), want: { fulfilled: {} } },
+  ])('fails $name for a caller that asks for an ok status, quietly when asked', async ({ reply, want }) => {
+    install(fakeTransport(() => reply))
+    expect(await settle(httpClient.Post('api/User/Logout', '', { okStatusOnly: true, quiet: true }))).toEqual(want)
+    expect(events).toEqual(['hideLoading'])
+    vi.advanceTimersByTime(1500)
+    expect(relaunches).toEqual([])
+  })
+
+  it('keeps the refusal toast and the no-reply toast for a quiet caller', async () => {
+    const replies = [jsonReply(200, { error: 'e', Message: '参数错误' }), failureOf()]
+    install(fakeTransport(() => replies.shift()!))
+    await settle(httpClient.Get('api/Authorize/HeartBeat', undefined, { quiet: true }))
+    await settle(httpClient.Get('api/Authorize/HeartBeat', undefined, { quiet: true }))
+    expect(events).toEqual(['hideLoading', 'toast 参数错误 icon=none 1000ms', 'hideLoading', 'toast 网络异常，请检查网络后重试 icon=none 1500ms'])
   })
 
   it('still settles when a feedback widget throws', async () => {
@@ -196,10 +223,16 @@ describe('judge', () => {
     { name: 'error false is still a refusal (not null)', result: jsonReply(200, { error: false }), kind: 'refused' },
     { name: 'error null', result: jsonReply(200, { error: null }), kind: 'ok' },
     { name: 'a list body', result: jsonReply(200, [1, 2]), kind: 'ok' },
-    { name: 'status 404', result: replyOf(404, 'Not Found'), kind: 'ok' },
+    { name: 'status 404 with JSON', result: jsonReply(404, { Message: 'x' }), kind: 'ok' },
+    { name: 'status 404 with a text', result: replyOf(404, 'Not Found'), kind: 'unreadable' },
+    { name: 'a JSON text body', result: jsonReply(200, 'ok'), kind: 'unreadable' },
+    { name: 'a JSON number body', result: replyOf(200, '0'), kind: 'unreadable' },
+    { name: 'status 500 with JSON, ok status asked for', result: jsonReply(500, {}), options: { okStatusOnly: true }, kind: 'unreadable' },
+    { name: 'status 399 with JSON, ok status asked for', result: jsonReply(399, {}), options: { okStatusOnly: true }, kind: 'ok' },
+    { name: 'an error field wins over the status asked for', result: jsonReply(500, { error: 'e' }), options: { okStatusOnly: true }, kind: 'refused' },
     { name: 'no reply', result: failureOf(), kind: 'no-reply' },
-  ])('$name', ({ result, kind }) => {
-    expect(judge(result).kind).toBe(kind)
+  ])('$name', ({ result, options, kind }) => {
+    expect(judge(result, options).kind).toBe(kind)
   })
 })
 

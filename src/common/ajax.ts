@@ -21,6 +21,10 @@ export const LOGIN_RELAUNCH_DELAY_MS = 1500
 export const REFUSAL_TOAST_MS = 1000
 /** Toast of a refusal whose body carries no `Message` text. */
 export const REFUSAL_FALLBACK_TEXT = '请求失败'
+/** Toast of a reply that came but can't be read (a text or HTML page where the platform's JSON belongs). */
+export const UNREADABLE_REPLY_TEXT = '请求失败'
+/** Toast of a request that got no reply at all; the login page follows as ever. */
+export const NETWORK_FAILURE_TEXT = '网络异常，请检查网络后重试'
 /** Response header carrying a new access token as JSON `{ AccessToken, RefreshToken }`. */
 export const REFRESH_HEADER = 'X-Refresh-Token'
 
@@ -95,21 +99,50 @@ export function refusalText(body: unknown): string {
   return typeof message === 'string' && message.trim() !== '' ? message : REFUSAL_FALLBACK_TEXT
 }
 
+/** A reply that came but isn't the platform's answer: why, and what the caller's rejection carries. */
+export interface UnreadableReply {
+  errMsg: string
+  /** The reply's HTTP status. */
+  status: number
+}
+
 /** What one exchange means to the client. */
 export type Outcome =
   | { kind: 'ok'; body: unknown; token: string | null }
   | { kind: 'refused'; body: unknown; token: string | null }
+  | { kind: 'unreadable'; reason: unknown; token: string | null }
   | { kind: 'unauthorized'; body: unknown }
   | { kind: 'no-reply'; failure: TransportFailure }
 
-/** Decides the outcome of one exchange; a status other than 401 is never a failure by itself. */
-export function judge(result: TransportResult): Outcome {
+/** How a caller wants its call judged and shown. */
+export interface CallOptions {
+  /** The caller shows its own outcome for an unreadable reply: the client adds no toast (the heartbeat, the cancellation). */
+  quiet?: boolean
+  /** A status of 400 or above fails the call whatever the body (the cancellation, whose reply is not read). */
+  okStatusOnly?: boolean
+}
+
+/** The platform answers in JSON objects or lists; anything else (a text, an HTML page, null) can't be read. */
+const isPlatformJson = (body: unknown): boolean => typeof body === 'object' && body !== null
+
+/**
+ * Decides the outcome of one exchange. A status other than 401 is not a failure by itself (unless the
+ * caller asks for `okStatusOnly`); a body that isn't JSON, which no caller can read, is.
+ */
+export function judge(result: TransportResult, options: CallOptions = {}): Outcome {
   if (!result.ok) return { kind: 'no-reply', failure: result.failure }
   const { reply } = result
   const body = parseBody(reply.text)
   if (reply.status === 401) return { kind: 'unauthorized', body }
   const token = refreshedToken(reply.header(REFRESH_HEADER))
   if (isRecord(body) && body.error !== undefined && body.error !== null) return { kind: 'refused', body, token }
+  const unreadable = (why: string): Outcome => {
+    const failure: UnreadableReply = { errMsg: `request:fail ${why}`, status: reply.status }
+    // A JSON body goes to the caller as the reason: its `message` may say what went wrong.
+    return { kind: 'unreadable', reason: isPlatformJson(body) ? body : failure, token }
+  }
+  if (!isPlatformJson(body)) return unreadable(`status ${reply.status}, a reply that is not JSON`)
+  if (options.okStatusOnly && reply.status >= 400) return unreadable(`status ${reply.status}`)
   return { kind: 'ok', body, token }
 }
 
@@ -143,8 +176,18 @@ const hideLoading = (): void => safely('hideLoading', () => platform.feedback.hi
 const toastRefusal = (body: unknown): void =>
   safely('toast', () => platform.feedback.toast(refusalText(body), { icon: 'none', durationMs: REFUSAL_TOAST_MS }))
 
+const toastNoReply = (): void =>
+  safely('toast', () => platform.feedback.toast(NETWORK_FAILURE_TEXT, { icon: 'none', durationMs: LOGIN_RELAUNCH_DELAY_MS }))
+const toastUnreadable = (): void =>
+  safely('toast', () => platform.feedback.toast(UNREADABLE_REPLY_TEXT, { icon: 'none', durationMs: REFUSAL_TOAST_MS }))
+
 /** Carries out an outcome: the one place where replies turn into toasts, navigation and settled promises. */
-function act(outcome: Outcome, call: { method: HttpMethod; url: string }, resolve: (v: unknown) => void, reject: (e: unknown) => void): void {
+function act(
+  outcome: Outcome,
+  call: { method: HttpMethod; url: string; options: CallOptions },
+  resolve: (v: unknown) => void,
+  reject: (e: unknown) => void,
+): void {
   switch (outcome.kind) {
     case 'unauthorized':
       hideLoading()
@@ -158,6 +201,13 @@ function act(outcome: Outcome, call: { method: HttpMethod; url: string }, resolv
       toastRefusal(outcome.body)
       reject(outcome.body)
       return
+    case 'unreadable':
+      log.error('reply not readable', call.method, call.url, outcome.reason)
+      storeToken(outcome.token)
+      hideLoading()
+      if (!call.options.quiet) toastUnreadable()
+      reject(outcome.reason)
+      return
     case 'ok':
       storeToken(outcome.token)
       resolve(outcome.body)
@@ -166,6 +216,8 @@ function act(outcome: Outcome, call: { method: HttpMethod; url: string }, resolv
     case 'no-reply':
       log.error('request got no reply', call.method, call.url, outcome.failure.errMsg)
       hideLoading()
+      // Said before the login page replaces whatever the rider was doing, so the jump has a reason.
+      toastNoReply()
       reject(outcome.failure)
       scheduleLoginRelaunch()
   }
@@ -236,9 +288,10 @@ function geturl(path: string): string {
 
 /**
  * Sends a platform API call with the bearer token stored when the call starts. Fulfilled with the reply
- * body; rejected with the body on a 401 or an `error` refusal, with the failure record when no reply came.
+ * body; rejected with the body on a 401 or an `error` refusal, with the body or an `UnreadableReply` when
+ * the reply can't be read, with the failure record when no reply came.
  */
-function request<T = unknown>(method: HttpMethod, url: string, data?: unknown): Promise<T> {
+function request<T = unknown>(method: HttpMethod, url: string, data?: unknown, options: CallOptions = {}): Promise<T> {
   const verb = normalMethod(method)
   const token = readToken(platform.storage)
   registerSecret(token)
@@ -246,7 +299,7 @@ function request<T = unknown>(method: HttpMethod, url: string, data?: unknown): 
   const shaped = shape(verb, url, data)
   return new Promise<T>((resolve, reject) => {
     void send(verb, shaped.url, headers, shaped.body).then((result) =>
-      act(judge(result), { method: verb, url: shaped.url }, resolve as (v: unknown) => void, reject),
+      act(judge(result, options), { method: verb, url: shaped.url, options }, resolve as (v: unknown) => void, reject),
     )
   })
 }
@@ -256,9 +309,9 @@ export const httpClient = {
   geturl,
   request,
   /** GET of an API path; data goes in the query. */
-  Get: <T = unknown>(path: string, data?: unknown): Promise<T> => request<T>('GET', geturl(path), data),
+  Get: <T = unknown>(path: string, data?: unknown, options?: CallOptions): Promise<T> => request<T>('GET', geturl(path), data, options),
   /** POST of an API path; data is the form body. */
-  Post: <T = unknown>(path: string, data?: unknown): Promise<T> => request<T>('POST', geturl(path), data),
+  Post: <T = unknown>(path: string, data?: unknown, options?: CallOptions): Promise<T> => request<T>('POST', geturl(path), data, options),
 }
 
 /** Type of the installed `httpClient`. */

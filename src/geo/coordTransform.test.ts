@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { outsideChina, wgsToBd, wgsToGcj, type LatLng } from './coordTransform'
+import { outsideChina, wgsToBd, wgsToGcj, wgsToGcjAndBd, type LatLng } from './coordTransform'
 
 const EARTH_RADIUS_M = 6371000
 
@@ -79,5 +79,16 @@ describe('outsideChina', () => {
     { name: 'arguments are latitude first', lat: 116.4, lng: 39.9, want: true },
   ])('$name', ({ lat, lng, want }) => {
     expect(outsideChina(lat, lng)).toBe(want)
+  })
+})
+
+describe('wgsToGcjAndBd', () => {
+  it.each([
+    { name: 'Beijing', lng: 116.404, lat: 39.915 },
+    { name: 'Hangzhou', lng: 120.15, lat: 30.25 },
+    { name: 'Paris, outside the box', lng: 2.2945, lat: 48.8584 },
+    { name: 'the box edge', lng: 72.004, lat: 0.8293 },
+  ])('gives exactly what the two conversions give, at $name', ({ lng, lat }) => {
+    expect(wgsToGcjAndBd(lng, lat)).toEqual({ gcj: wgsToGcj(lng, lat)[0], bd: wgsToBd(lng, lat)[0] })
   })
 })

@@ -62,18 +62,32 @@ export function wgsToGcj(lng: number, lat: number): LatLng[] {
   return out
 }
 
+/** The published GCJ-02 to BD-09 step. */
+function gcjToBd({ lng: x, lat: y }: LatLng): LatLng {
+  const z = Math.sqrt(x * x + y * y) + 0.00002 * Math.sin(y * X_PI)
+  const theta = Math.atan2(y, x) + 0.000003 * Math.cos(x * X_PI)
+  return { lat: z * Math.sin(theta) + 0.006, lng: z * Math.cos(theta) + 0.0065 }
+}
+
 /** The BD-09 point of a WGS-84 point (degrees, longitude first), as a one-element list; unchanged outside the box. */
 export function wgsToBd(lng: number, lat: number): LatLng[] {
   const out: LatLng[] = [{ lat, lng }]
   try {
     if (outsideChina(lat, lng)) return out
     out[0] = shiftToGcj(lng, lat)
-    const { lng: x, lat: y } = out[0]
-    const z = Math.sqrt(x * x + y * y) + 0.00002 * Math.sin(y * X_PI)
-    const theta = Math.atan2(y, x) + 0.000003 * Math.cos(x * X_PI)
-    out[0] = { lat: z * Math.sin(theta) + 0.006, lng: z * Math.cos(theta) + 0.0065 }
+    out[0] = gcjToBd(out[0])
   } catch {
     // As above: the list keeps the last point that was computed.
   }
   return out
+}
+
+/**
+ * Both points of a WGS-84 point (finite degrees, longitude first): what `wgsToGcj` and `wgsToBd` give, with
+ * the GCJ-02 shift computed once. For the live reports, which convert every position into both datums.
+ */
+export function wgsToGcjAndBd(lng: number, lat: number): { gcj: LatLng; bd: LatLng } {
+  if (outsideChina(lat, lng)) return { gcj: { lat, lng }, bd: { lat, lng } }
+  const gcj = shiftToGcj(lng, lat)
+  return { gcj, bd: gcjToBd(gcj) }
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
-import { createLogger, MASK, registerSecret, registerSecretsIn, scrub, scrubText } from './log'
+import { createFailureLog, createLogger, FAILURE_LOG_WINDOW_MS, MASK, registerSecret, registerSecretsIn, scrub, scrubText } from './log'
 
 describe('createLogger', () => {
   it('tags each line with " at " and its source', () => {
@@ -78,5 +78,51 @@ describe('scrub', () => {
   it('registers the credentials of a stored session but not the account name', () => {
     registerSecretsIn([{ account: 'rider-9', password: 'pw-stored-9', token: 'tk-stored-9', refresh_token: 'rf-stored-9' }])
     expect(scrubText('rider-9 pw-stored-9 tk-stored-9 rf-stored-9')).toBe(`rider-9 ${MASK} ${MASK} ${MASK}`)
+  })
+})
+
+describe('createFailureLog', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('logs a flood as one line per kind per second, each with its count', () => {
+    const error = vi.fn()
+    const failures = createFailureLog({ error })
+    for (let i = 0; i < 500; i++) {
+      failures.report('zlib', '报错', 'frame is not a zlib stream')
+      if (i % 5 === 0) failures.report('base64', '报错', 'frame is not base64 text')
+      vi.advanceTimersByTime(4) // 250 frames a second, for 2 s
+    }
+    vi.advanceTimersByTime(FAILURE_LOG_WINDOW_MS * 3)
+    const W = `in the last ${FAILURE_LOG_WINDOW_MS} ms`
+    expect(error.mock.calls).toEqual([
+      ['报错', 'frame is not a zlib stream'],
+      ['报错', 'frame is not base64 text'],
+      ['报错', 'frame is not a zlib stream', `(249× ${W})`],
+      ['报错', 'frame is not base64 text', `(49× ${W})`],
+      ['报错', 'frame is not a zlib stream', `(250× ${W})`],
+      ['报错', 'frame is not base64 text', `(50× ${W})`],
+    ])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('logs a lone failure once, and the next one after a quiet second at once again', () => {
+    const error = vi.fn()
+    const failures = createFailureLog({ error })
+    failures.report('json', 'first')
+    vi.advanceTimersByTime(FAILURE_LOG_WINDOW_MS)
+    expect(error.mock.calls).toEqual([['first']])
+    failures.report('json', 'second')
+    expect(error.mock.calls).toEqual([['first'], ['second']])
+  })
+
+  it('keeps the last details of a counted failure for its summary', () => {
+    const error = vi.fn()
+    const failures = createFailureLog({ error })
+    failures.report('values', 'left out', 'A')
+    failures.report('values', 'left out', 'B')
+    failures.report('values', 'left out', 'C')
+    vi.advanceTimersByTime(FAILURE_LOG_WINDOW_MS)
+    expect(error.mock.calls).toEqual([['left out', 'A'], ['left out', 'C', `(2× in the last ${FAILURE_LOG_WINDOW_MS} ms)`]])
   })
 })

@@ -116,3 +116,44 @@ export function createLogger(source: string): Logger {
 
 registerSecret(settings.oauthClientSecret)
 registerSecret(settings.geocoderAk)
+
+/** Window of a failure log: each kind of failure gets at most one line per window, ms. */
+export const FAILURE_LOG_WINDOW_MS = 1000
+
+/** A log of failures that may come in floods (bad live frames): one line per kind per window, with a count. */
+export interface FailureLog {
+  /** Logs a failure of `kind` at once, or counts it when that kind was already logged within the window. */
+  report(kind: string, ...details: unknown[]): void
+}
+
+/**
+ * A failure log over `logger.error`. The first failure of a kind is logged at once; those that follow
+ * within the window are counted, and when the window ends one line says how many there were (with the
+ * last one's details) and a new window opens. A window that counted nothing closes quietly.
+ */
+export function createFailureLog(logger: Pick<Logger, 'error'>, windowMs = FAILURE_LOG_WINDOW_MS): FailureLog {
+  const held = new Map<string, { count: number; details: unknown[] }>()
+  function close(kind: string): void {
+    const entry = held.get(kind)
+    if (!entry || entry.count === 0) {
+      held.delete(kind)
+      return
+    }
+    logger.error(...entry.details, `(${entry.count}× in the last ${windowMs} ms)`)
+    entry.count = 0
+    setTimeout(() => close(kind), windowMs)
+  }
+  return {
+    report(kind, ...details) {
+      const entry = held.get(kind)
+      if (entry) {
+        entry.count++
+        entry.details = details
+        return
+      }
+      held.set(kind, { count: 0, details })
+      logger.error(...details)
+      setTimeout(() => close(kind), windowMs)
+    },
+  }
+}

@@ -42,6 +42,11 @@ export interface SocketLike {
   onmessage: ((data: string | ArrayBuffer) => void) | null
   onclose: ((info: { code: number; reason: string }) => void) | null
   onerror: ((info: { errMsg: string }) => void) | null
+  /**
+   * True when the platform refused the connect request at once (an empty or unusable address); the error
+   * event follows. Absent or false: the request was accepted.
+   */
+  readonly refused?: boolean
   /** True only when the socket is open and the send did not throw. */
   send(text: string): boolean
   close(): void

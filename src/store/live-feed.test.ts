@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, watch } from 'vue'
 import { setPlatform } from '@/platform/services'
 import type { KeyValueStore, SocketLike } from '@/platform/types'
-import { buildLoginFrame, CONNECT_TIMEOUT_MS, RECONNECT_DELAY_MS } from './live-feed'
+import { FAILURE_LOG_WINDOW_MS } from '@/platform/log'
+import { buildLoginFrame, CONNECT_TIMEOUT_MS, FIRST_FRAME_TIMEOUT_MS, RECONNECT_DELAY_MS } from './live-feed'
 import { useBikeStore } from './modules/bike'
 
 class FakeSocket implements SocketLike {
@@ -15,7 +16,7 @@ class FakeSocket implements SocketLike {
   sent: string[] = []
   closed = false
   sendWorks = true
-  constructor(readonly url: string) {}
+  constructor(readonly url: string, readonly refused = false) {}
   send(text: string): boolean {
     if (!this.sendWorks || this.closed) return false
     this.sent.push(text)
@@ -58,7 +59,7 @@ beforeEach(() => {
     storage: kv,
     openSocket: (url) => {
       if (openFails) throw new Error('socket factory broke')
-      const socket = new FakeSocket(url)
+      const socket = new FakeSocket(url, url === '' || url.startsWith('bad'))
       sockets.push(socket)
       return socket
     },
@@ -121,6 +122,20 @@ describe('STAFF_WEBSOCKET', () => {
     kv.remove('serverzel')
     useBikeStore().STAFF_WEBSOCKET()
     expect(sockets.map((s) => s.url)).toEqual([''])
+  })
+
+  it.each([
+    { name: 'the empty address', WS: '' },
+    { name: 'an unusable address', WS: 'bad address' },
+  ])('logs only the failure for $name, and retries after 3000 ms', ({ WS: address }) => {
+    kv.set('serverzel', { api: '', WS: address })
+    useBikeStore().STAFF_WEBSOCKET()
+    sockets[0].fail('no live-data address')
+    const lines = logLines()
+    expect(lines.some((l) => l.includes('websocket连接成功'))).toBe(false)
+    expect(lines).toEqual(expect.arrayContaining([expect.stringContaining('no live-data address')]))
+    vi.advanceTimersByTime(RECONNECT_DELAY_MS)
+    expect(sockets).toHaveLength(2)
   })
 
   it('keeps one connection when started twice in quick succession; the first is closed for good', () => {
@@ -240,7 +255,27 @@ describe('STAFF_WEBSOCKET', () => {
     expect(logLines()).toEqual(expect.arrayContaining([expect.stringContaining(`报错 ${text}`)]))
     socket.receive(frame('next'))
     expect(store.websocketData).toBe('next')
-    expect([socket.closed, vi.getTimerCount()]).toEqual([false, 0])
+    vi.advanceTimersByTime(FIRST_FRAME_TIMEOUT_MS + RECONNECT_DELAY_MS)
+    expect([socket.closed, sockets.length]).toEqual([false, 1])
+  })
+
+  it('logs a flood of bad frames as one line per kind a second, with the count', () => {
+    const store = useBikeStore()
+    const socket = startLive()
+    for (let i = 0; i < 1000; i++) {
+      socket.receive('%%%')
+      socket.receive(Buffer.from('plain').toString('base64'))
+    }
+    vi.advanceTimersByTime(FAILURE_LOG_WINDOW_MS)
+    const failures = logLines().filter((l) => l.includes('报错'))
+    expect(failures).toEqual([
+      expect.stringContaining('报错 frame is not base64 text'),
+      expect.stringContaining('报错 frame is not a zlib stream'),
+      expect.stringMatching(/报错 frame is not base64 text.*999×/),
+      expect.stringMatching(/报错 frame is not a zlib stream.*999×/),
+    ])
+    socket.receive(frame('still live'))
+    expect(store.websocketData).toBe('still live')
   })
 
   it('ends quietly when the next reconnect finds the session removed', () => {
@@ -297,10 +332,41 @@ describe('STAFF_WEBSOCKET', () => {
     expect(sockets[0].sent).toEqual([])
   })
 
-  it('has no time-out once the connection is open', () => {
-    startLive()
+  it('has no time-out once the connection is open and talking', () => {
+    startLive().receive(frame('[{"key":"LoginReturn","data":[{"LoginFlag":0}]}]'))
     vi.advanceTimersByTime(CONNECT_TIMEOUT_MS * 2)
     expect([sockets.length, sockets[0].closed]).toEqual([1, false])
+  })
+
+  it('counts a server that stays mute for 15 s after the LoginFrame as failed: closed, one reconnect', () => {
+    const store = useBikeStore()
+    const mute = startLive()
+    store.isConnect = true
+    expect(mute.sent).toHaveLength(1)
+    vi.advanceTimersByTime(FIRST_FRAME_TIMEOUT_MS - 1)
+    expect(mute.closed).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect([mute.closed, store.isConnect]).toEqual([true, false])
+    expect(logLines()).toEqual(expect.arrayContaining([expect.stringContaining(`no frame within ${FIRST_FRAME_TIMEOUT_MS} ms`)]))
+    mute.serverClose() // the close that follows our own
+    vi.advanceTimersByTime(RECONNECT_DELAY_MS - 1)
+    expect(sockets).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(sockets).toHaveLength(2)
+    sockets[1].open()
+    expect(sockets[1].sent).toEqual([buildLoginFrame(session('rider')[0])])
+  })
+
+  it.each([
+    { name: 'a text frame', data: () => frame('x') },
+    { name: 'a frame it cannot read', data: () => '%%%' },
+    { name: 'a binary frame', data: () => new Uint8Array([1]).buffer },
+  ])('keeps a connection whose first frame after the login is $name', ({ data }) => {
+    const socket = startLive()
+    vi.advanceTimersByTime(FIRST_FRAME_TIMEOUT_MS - 1)
+    socket.receive(data())
+    vi.advanceTimersByTime(FIRST_FRAME_TIMEOUT_MS * 4)
+    expect([socket.closed, sockets.length]).toEqual([false, 1])
   })
 
   it('takes a throw from opening the socket as an error and retries after 3000 ms', () => {

@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bus } from '@/platform/bus'
-import { fakeTransport, jsonReply } from '@/platform/http/fake-transport'
+import { failureOf, fakeTransport, jsonReply, replyOf } from '@/platform/http/fake-transport'
 import { setOpenUrlHost } from '@/platform/open-url'
 import { setQrScanner, SCAN_AUTH_DENY, type ScanOutcome } from '@/platform/scanner'
 import { setPlatform } from '@/platform/services'
@@ -14,7 +14,7 @@ let toasts: string[]
 let dialogs: ModalOptions[]
 let opened: string[]
 let updates: unknown[]
-let reply: TransportResult
+let reply: TransportResult | Promise<TransportResult>
 let outcome: ScanOutcome
 let transport: ReturnType<typeof fakeTransport>
 let wrapper: VueWrapper
@@ -101,5 +101,28 @@ describe('the activation page', () => {
     await tap('device-scan')
     expect(dialogs.map((d) => [d.title, d.confirmText])).toEqual([['权限提示', '去设置']])
     expect([opened, input().element.value, toasts]).toEqual([['app-settings:'], 'typed', []])
+  })
+
+  it.each([
+    { name: 'a success', answer: jsonReply(200, { Code: 200, Message: '绑定成功' }), toast: '绑定成功' },
+    { name: 'a 500 with an HTML page', answer: replyOf(500, '<html><body>Internal Server Error</body></html>'), toast: '请求失败' },
+    { name: 'no reply', answer: failureOf(), toast: '网络异常，请检查网络后重试' },
+  ])('three quick taps send one bind; "激活" is disabled until $name comes back', async ({ answer, toast }) => {
+    let answerNow: (r: TransportResult) => void = () => undefined
+    reply = new Promise((resolve) => { answerNow = resolve })
+    await input().setValue('013800002001')
+    const button = wrapper.find('[data-testid="device-submit"]')
+    await tap('device-submit')
+    await tap('device-submit')
+    await tap('device-submit')
+    expect(transport.requests).toHaveLength(1)
+    expect(button.attributes('disabled')).toBeDefined()
+    answerNow(answer)
+    await flushPromises()
+    expect(toasts).toEqual([toast])
+    expect(button.attributes('disabled')).toBeUndefined()
+    reply = jsonReply(200, { Code: 200, Message: '绑定成功' })
+    await tap('device-submit')
+    expect(transport.requests).toHaveLength(2)
   })
 })

@@ -12,6 +12,7 @@ function setup(answers: Answer[], post: (path: string, data: unknown) => Promise
   const modals: ModalOptions[] = []
   const nav = { navigateBack: vi.fn(), reLaunch: vi.fn(), navigateTo: vi.fn(), redirectTo: vi.fn(), switchTab: vi.fn() }
   const posts: [string, unknown][] = []
+  const calls: unknown[] = []
   const errors: unknown[][] = []
   const state: CancelState = initialCancelState()
   const flow = createCancelFlow(state, {
@@ -31,10 +32,10 @@ function setup(answers: Answer[], post: (path: string, data: unknown) => Promise
         },
       },
     },
-    post: (path, data) => { posts.push([path, data]); return post(path, data) },
+    post: (path, data, options) => { posts.push([path, data]); calls.push(options); return post(path, data) },
     log: { error: (...args: unknown[]) => { errors.push(args) } },
   })
-  return { storage, toasts, modals, nav, posts, errors, state, flow }
+  return { storage, toasts, modals, nav, posts, calls, errors, state, flow }
 }
 
 beforeEach(() => { vi.useFakeTimers() })
@@ -134,6 +135,7 @@ describe('handleConfirm', () => {
     await done
     expect(t.modals[1]).toMatchObject({ title: '注销账号 - 最终确认', content: '您即将注销账号：rider\n此操作不可逆，所有数据将被永久删除，是否确定？' })
     expect(t.posts).toEqual([['api/User/Logout', '']])
+    expect(t.calls).toEqual([{ okStatusOnly: true, quiet: true }]) // a 500 or a page that isn't JSON fails it
     expect(t.storage.get('SMsg')).toBe('')
     expect(t.toasts).toEqual([{ text: submittedText('rider'), durationMs: 3000 }])
     await vi.advanceTimersByTimeAsync(2999)
@@ -156,6 +158,8 @@ describe('handleConfirm', () => {
     expect(t.errors).toEqual([['注销账号失败：', reason]])
     expect(t.modals[2]).toMatchObject({ title: '注销失败', content: text, showCancel: false, confirmText: '确定' })
     expect(t.state.isSubmitting).toBe(false)
+    // The account still stands: its session record is back.
+    expect(t.storage.get('SMsg')).toEqual([{ account: 'rider', password: 'p', token: 't', refresh_token: 'r' }])
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.nav.reLaunch).not.toHaveBeenCalled()
   })

@@ -1,5 +1,7 @@
 // The account cancellation: the account it names, the risk box, two confirmation dialogs, the request and
-// what follows it. The session record goes at the first confirmation, whatever happens after.
+// what follows it. The session record goes at the first confirmation, and comes back only when the
+// cancellation request fails.
+import type { CallOptions } from '@/common/ajax'
 import { createLogger, type Logger } from '@/platform/log'
 import type { PlatformServices } from '@/platform/services'
 import { readSession, STORAGE_KEY_SESSION } from '@/platform/storage/keys'
@@ -8,6 +10,11 @@ import { LOGIN_ROUTE } from '@/route-names'
 
 /** The request that cancels the account (through `httpClient`, with the bearer token). */
 export const LOGOUT_PATH = 'api/User/Logout'
+/**
+ * Its reply is not read, so only its status and form can tell a cancellation from a failure: a status of
+ * 400 or above, or a body that isn't the platform's JSON, fails it. Quiet: the "注销失败" dialog says it.
+ */
+export const LOGOUT_CALL: CallOptions = { okStatusOnly: true, quiet: true }
 export { LOGIN_ROUTE }
 /** Pause between the button and the first dialog, ms. */
 export const FIRST_DIALOG_DELAY_MS = 500
@@ -95,8 +102,8 @@ export function failureText(reason: unknown): string {
 /** What the flow needs around it. */
 export interface CancelDeps {
   platform: Pick<PlatformServices, 'storage' | 'feedback' | 'nav'>
-  /** `httpClient.Post`: fulfilled on any reply it passes on, rejected otherwise. */
-  post(path: string, data: unknown): Promise<unknown>
+  /** `httpClient.Post`: fulfilled on a reply it passes on, rejected otherwise. */
+  post(path: string, data: unknown, options: CallOptions): Promise<unknown>
   log?: Pick<Logger, 'error'>
 }
 
@@ -140,11 +147,14 @@ export function createCancelFlow(state: CancelState, deps: CancelDeps): CancelFl
     }
   }
 
-  async function doCancelAccount(): Promise<void> {
+  /** `session`: the record removed at the first confirmation, put back when the cancellation fails. */
+  async function doCancelAccount(session: unknown): Promise<void> {
     try {
-      await deps.post(LOGOUT_PATH, '')
+      await deps.post(LOGOUT_PATH, '', LOGOUT_CALL)
     } catch (reason) {
       log.error(CANCEL_TEXT.failedLog, reason)
+      // The account still stands: the rider stays signed in to it.
+      if (session !== '' && session !== undefined && session !== null) deps.platform.storage.set(STORAGE_KEY_SESSION, session)
       state.isSubmitting = false
       await ask({ title: CANCEL_TEXT.failedTitle, content: failureText(reason), showCancel: false, confirmText: '确定', confirmColor: WARNING_RED })
       return
@@ -159,9 +169,10 @@ export function createCancelFlow(state: CancelState, deps: CancelDeps): CancelFl
       state.isSubmitting = false
       return
     }
+    const session: unknown = deps.platform.storage.get(STORAGE_KEY_SESSION)
     deps.platform.storage.remove(STORAGE_KEY_SESSION)
     const answer = await ask(finalModal(state.username))
-    if (answer === 'confirm') return doCancelAccount()
+    if (answer === 'confirm') return doCancelAccount(session)
     state.isSubmitting = false
     if (answer === 'cancel') toast(CANCEL_TEXT.backedOut)
   }

@@ -1,6 +1,6 @@
 // The cancellation page mounted in the page host, with the real httpClient over a fake transport.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { failureOf, jsonReply } from '@/platform/http/fake-transport'
+import { failureOf, jsonReply, replyOf } from '@/platform/http/fake-transport'
 import { pageHarness, type Harness } from '../mine/page-harness'
 import Cancellation from './cancellation.vue'
 
@@ -40,7 +40,7 @@ describe('the cancellation page', () => {
   it('two confirmations post api/User/Logout with the bearer token and relaunch the login page 3000 ms later', async () => {
     t.storage.set('SMsg', [{ account: 'rider' }])
     t.storage.set('token', 'tok-1')
-    t.answer = () => jsonReply(200, 'anything')
+    t.answer = () => jsonReply(200, {})
     const page = await t.open('/pages/cancellation/cancellation')
     await page.find('[data-testid="cancel-check"]').trigger('click')
     await page.find('[data-testid="cancel-confirm"]').trigger('click')
@@ -52,6 +52,29 @@ describe('the cancellation page', () => {
     expect(t.toasts[0]).toContain('账号rider注销申请已提交！')
     await vi.advanceTimersByTimeAsync(3000)
     expect(t.stack()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    { name: 'a 500 with JSON', reply: () => jsonReply(500, { Message: 'An error has occurred.' }), content: '账号注销请求异常，请稍后重试' },
+    { name: 'a 500 with JSON carrying a message', reply: () => jsonReply(500, { code: 1, message: '服务器繁忙' }), content: '服务器繁忙' },
+    { name: 'a 500 with a text', reply: () => replyOf(500, 'Internal Server Error'), content: '账号注销请求异常，请稍后重试' },
+    { name: 'a 500 with an HTML page', reply: () => replyOf(500, '<!DOCTYPE html><html><body><h1>500</h1></body></html>'), content: '账号注销请求异常，请稍后重试' },
+    { name: 'a 200 with an HTML page', reply: () => replyOf(200, '<html><body>维护中</body></html>'), content: '账号注销请求异常，请稍后重试' },
+  ])('$name is a failed cancellation: "注销失败", no success toast, no relaunch, the button works again', async ({ reply, content }) => {
+    t.storage.set('SMsg', [{ account: 'rider' }])
+    t.storage.set('agreen', 1)
+    t.answer = reply
+    const page = await t.open('/pages/cancellation/cancellation')
+    await page.find('[data-testid="cancel-check"]').trigger('click')
+    await page.find('[data-testid="cancel-confirm"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.modals.at(-1)).toMatchObject({ title: '注销失败', content, showCancel: false })
+    expect(t.toasts).toEqual([]) // neither "注销申请已提交" nor a second word from the client
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.stack().at(-1)).toBe('pages/cancellation/cancellation')
+    expect(t.storage.get('SMsg')).toEqual([{ account: 'rider' }])
+    expect(t.storage.get('agreen')).toBe(1)
+    expect(page.find('[data-testid="cancel-confirm"]').attributes('disabled')).toBeUndefined()
   })
 
   it('a request without reply shows "注销失败" and the button works again', async () => {

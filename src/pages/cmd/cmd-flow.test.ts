@@ -100,6 +100,7 @@ describe('the page flow', () => {
   it.each([
     { name: 'no terminal number', sid: '', txt: 'hi', want: '请选择自行车' },
     { name: 'empty content', sid: 's1', txt: '', want: '请输入内容' },
+    { name: 'content of blanks only', sid: 's1', txt: ' \t\n\u3000 ', want: '请输入内容' },
     { name: 'no record for the terminal', sid: 'other', txt: 'hi', want: '请选择自行车' },
   ])('refuses with $name: nothing sent, the log untouched', ({ sid, txt, want }) => {
     const f = flow()
@@ -122,6 +123,14 @@ describe('the page flow', () => {
     expect(state.datas).toEqual([{ results: '下发调度信息', backresult: '' }])
     expect(state.txt).toBe('你好')
     expect(state.arrDataSendBuff).toEqual([])
+  })
+
+  it('sends content with blanks around it as typed', () => {
+    const f = flow()
+    f.takeQuery({ searchvalue: 'bike', sid: 's1' })
+    state.txt = ' hi '
+    f.sendCmd()
+    expect(frames()[0].data[0].text).toBe('1|1|1|0|0,%20hi%20,1')
   })
 
   it('two sends: one log entry, the second clears the answer and replaces the guid', () => {

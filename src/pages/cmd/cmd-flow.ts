@@ -164,7 +164,8 @@ export function createCmdFlow(state: CmdState, deps: CmdDeps) {
   /** Checks the input and sends the text to the bicycle's terminal ("发送指令"). */
   function sendCmd(): void {
     if (state.simId === '') return toast(CMD_TEXT.noBike)
-    if (state.txt === '') return toast(CMD_TEXT.noContent)
+    // Blanks alone (spaces, tabs, line breaks, the full-width space) would reach the display as nothing.
+    if (state.txt.trim() === '') return toast(CMD_TEXT.noContent)
     const id = deps.vehicleId(state.simId)
     if (id === null) return toast(CMD_TEXT.noBike)
     state.vid = id.slice(1)

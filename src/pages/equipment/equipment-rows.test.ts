@@ -21,8 +21,9 @@ describe('reading a Code/Message reply', () => {
     { name: 'another code', body: { Code: 400, Message: '未找到该设备' }, ok: false, shown: ['未找到该设备'] },
     { name: '"200" with blanks', body: { Code: ' 200', Message: 'x' }, ok: false, shown: ['x'] },
     { name: 'success without a message', body: { Code: 200 }, ok: true, shown: [] },
-    { name: 'a text body', body: 'Service Unavailable', ok: false, shown: [] },
-    { name: 'nothing', body: null, ok: false, shown: [] },
+    { name: 'a text body', body: 'Service Unavailable', ok: false, shown: ['请求失败'] },
+    { name: 'a failure without a message', body: { Code: 500 }, ok: false, shown: ['请求失败'] },
+    { name: 'nothing', body: null, ok: false, shown: ['请求失败'] },
   ])('$name', ({ body, ok, shown }) => {
     const toasts: string[] = []
     expect(answerDeviceReply(body, { toast: (t) => toasts.push(t) })).toBe(ok)

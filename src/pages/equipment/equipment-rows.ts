@@ -1,4 +1,5 @@
 // The bound-devices list and its one action, unbinding a row's vehicle on the platform.
+import { UNREADABLE_REPLY_TEXT } from '@/common/ajax'
 import type { AppEvents, EventBus } from '@/platform/bus'
 import { createLogger } from '@/platform/log'
 import type { Feedback } from '@/platform/types'
@@ -40,11 +41,16 @@ export function deviceMessage(body: unknown): string {
   return typeof message === 'string' || typeof message === 'number' ? String(message) : ''
 }
 
-/** Shows the reply's message (a reply without one shows nothing); true when it was a success. */
+/**
+ * Shows the reply's message; a failed reply without one shows "请求失败" (a success without one shows
+ * nothing). True when it was a success.
+ */
 export function answerDeviceReply(body: unknown, feedback: Pick<Feedback, 'toast'>): boolean {
   const message = deviceMessage(body)
+  const success = isDeviceSuccess(body)
   if (message !== '') feedback.toast(message, { icon: 'none' })
-  return isDeviceSuccess(body)
+  else if (!success) feedback.toast(UNREADABLE_REPLY_TEXT, { icon: 'none' })
+  return success
 }
 
 /** What unbinding needs. */

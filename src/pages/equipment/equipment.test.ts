@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bus } from '@/platform/bus'
-import { fakeTransport, jsonReply } from '@/platform/http/fake-transport'
+import { failureOf, fakeTransport, jsonReply, replyOf } from '@/platform/http/fake-transport'
 import { setPlatform } from '@/platform/services'
 import { memoryStorage } from '@/platform/storage/memory-store'
 import type { Feedback, TransportResult } from '@/platform/types'
@@ -14,7 +14,7 @@ import Equipment from './equipment.vue'
 let pinia: Pinia
 let toasts: string[]
 let updates: unknown[]
-let reply: TransportResult
+let reply: TransportResult | Promise<TransportResult>
 let transport: ReturnType<typeof fakeTransport>
 let wrapper: VueWrapper
 let restore: () => void
@@ -72,5 +72,29 @@ describe('the bound-devices page', () => {
     expect(transport.requests).toHaveLength(2)
     expect(toasts).toEqual(['解绑成功', '未找到该设备'])
     expect(updates).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'a success', answer: jsonReply(200, { Code: 200, Message: '解绑成功' }), toast: '解绑成功' },
+    { name: 'a 500 with a text', answer: replyOf(500, 'Internal Server Error'), toast: '请求失败' },
+    { name: 'no reply', answer: failureOf(), toast: '网络异常，请检查网络后重试' },
+  ])('three quick taps on a row send one unbind; its "解绑" is disabled until $name comes back', async ({ answer, toast }) => {
+    const store = useBikeStore(pinia)
+    store.VehicleManager.addVehicle(0, testBicycle({ id: 'T3101', SIM_ID: '013800001001', name: '西湖蓝' }))
+    store.VehicleManager.addVehicle(0, testBicycle({ id: 'T3102', SIM_ID: '013800001002', name: '龙井绿' }))
+    let answerNow: (r: TransportResult) => void = () => undefined
+    reply = new Promise((resolve) => { answerNow = resolve })
+    const page = open()
+    const [first, second] = page.findAll('[data-testid="equipment-unbind"]')
+    for (let i = 0; i < 3; i++) {
+      await first.trigger('click')
+      await flushPromises()
+    }
+    expect(transport.requests.map((r) => r.body)).toEqual(['carid=3101'])
+    expect([first.attributes('disabled'), second.attributes('disabled')]).toEqual(['', undefined])
+    answerNow(answer)
+    await flushPromises()
+    expect(toasts).toEqual([toast])
+    expect(first.attributes('disabled')).toBeUndefined()
   })
 })

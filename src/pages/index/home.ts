@@ -1,5 +1,6 @@
 // The home tab's logic: the sign-in gate, the vehicle fetch into the registry, the delayed start of the live
 // feed and the app's one heartbeat, the app events it listens to, its tiles and its links.
+import { UNREADABLE_REPLY_TEXT, type CallOptions } from '@/common/ajax'
 import type { AppEvents, EventBus } from '@/platform/bus'
 import type { Logger } from '@/platform/log'
 import type { PlatformServices } from '@/platform/services'
@@ -158,7 +159,7 @@ export const homeShared = new HomeShared()
 export interface HomeDeps {
   platform: Pick<PlatformServices, 'storage' | 'feedback' | 'nav'>
   /** `httpClient.Get`: fulfilled with the reply body, rejected on failures it has already shown. */
-  get(path: string): Promise<unknown>
+  get(path: string, options?: CallOptions): Promise<unknown>
   /** The store's registry (the raw one: records are written in place). */
   registry: Pick<VehicleRegistry, 'clearVehicle' | 'addVehicle' | 'getVehicle'>
   /** The store's guid of the last command batch. */
@@ -195,6 +196,11 @@ export interface HomeTab {
   live: LiveMessageHandler
 }
 
+/** A vehicles reply that is the platform's envelope with a `code` other than 0: refused, shown as nothing. */
+function refusedByCode(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && typeof (reply as { code?: unknown }).code === 'number' && (reply as { code: number }).code !== 0
+}
+
 function signedIn(storage: KeyValueStore): boolean {
   return readSession(storage) !== null
 }
@@ -226,14 +232,19 @@ export function createHomeTab(state: HomeState, deps: HomeDeps): HomeTab {
     // A newer fetch owns the registry now, or this tab has closed.
     if (closed || !shared.isLatest(ticket)) return
     const records = buildVehicleRecords(reply)
-    if (records === null) return
+    if (records === null) {
+      // A refusal by `code` says nothing, as ever; a reply that isn't the vehicles envelope at all says so.
+      if (!refusedByCode(reply)) toast(UNREADABLE_REPLY_TEXT)
+      return
+    }
     for (const record of records) registry.addVehicle(record.SIM_ID, record)
     state.parms.push(...records)
     state.isActive = heartRateNormal(state.parms[0]?.HeartRate)
   }
 
   function beat(): void {
-    deps.get(HEARTBEAT_PATH).then(
+    // Quiet: a background beat that gets a broken page back has nothing for the rider to act on.
+    deps.get(HEARTBEAT_PATH, { quiet: true }).then(
       () => undefined,
       // The reply is not read; httpClient has already acted on a failure.
       () => undefined,

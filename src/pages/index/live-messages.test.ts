@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { FAILURE_LOG_WINDOW_MS } from '@/platform/log'
 import { decodeFeedFrame } from '@/common/feed-frame'
 import {
   answerMessage,
@@ -289,6 +290,8 @@ describe('Analize: several messages in a frame', () => {
   })
 
   it('logs bad messages in the middle of a frame and goes on with the rest', () => {
+    vi.useFakeTimers()
+    onTestFinished(() => { vi.useRealTimers() })
     const { handler, effects, log, record } = setup({ [A]: fetched(A), [B]: fetched(B) })
     handler.Analize(textsFrame([
       locationMessage(A, { SPEED_SATELLITE: 11 }),
@@ -303,8 +306,12 @@ describe('Analize: several messages in a frame', () => {
       answerMessage('', 1),
     ]))
     expect([record(A).SPEED_SATELLITE, record(B).SPEED_SATELLITE]).toEqual([11, 22])
-    expect(log.error).toHaveBeenCalledTimes(7)
     expect(effects).toEqual([['emit', 'General', { sResult0001: '失败' }], ['changed']])
+    // Seven bad messages: the first logged at once, the other six counted in one line a second later.
+    expect(log.error).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(FAILURE_LOG_WINDOW_MS)
+    expect(log.error).toHaveBeenCalledTimes(2)
+    expect(log.error.mock.calls[1].at(-1)).toBe(`(6× in the last ${FAILURE_LOG_WINDOW_MS} ms)`)
   })
 
   it('goes on after a listener of "General" throws', () => {
@@ -365,3 +372,80 @@ describe('GeneralResponseReceive', () => {
     expect(log.error).toHaveBeenCalledOnce()
   })
 })
+
+describe('Analize: a live value is taken only when it reads as what its field holds', () => {
+  const BIG = '__1e400__' // JSON.stringify has no way to write 1e400; the frame text gets it put in
+  const MB = '1'.repeat(1 << 20)
+  const frameWith = (body: Record<string, unknown>): string =>
+    objectFrame({ 0: locationMessage(A, body) }).split(`"${BIG}"`).join('1e400')
+  /** The report every row sends, all values good and all different from the fetched record's. */
+  const report = {
+    LATITUDE: 30.25, LONGITUDE: 120.15, LOCATION_TIME: '2024-05-01 09:00:00', SPEED_SATELLITE: '18.5', SPEED_SENSOR: 17,
+    STATE: 3, DIRECTION: 275, MILEAGE: 125, TODAY_MILEAGE: 57, Temperature: 5, HeartRate: 101,
+  }
+  /** The record fields that report gives, and the fetched record's values, kept where a value is left out. */
+  const applied = {
+    LATITUDE: 30.25, LONGITUDE: 120.15, LOCATION_TIME: '2024-05-01 09:00:00', SPEED_SATELLITE: '18.5', SPEED_SENSOR: 17,
+    STATE: 3, DIRECTION: 275, MILEAGE: 12.5, TODAY_MILEAGE: 5.7, Temperature: 5, HeartRate: 101,
+  }
+  const kept = {
+    LATITUDE: 39.915, LONGITUDE: 116.404, LOCATION_TIME: '2024-05-01 08:00:00', SPEED_SATELLITE: 0, SPEED_SENSOR: 0,
+    STATE: 0, DIRECTION: 0, MILEAGE: '1.00', TODAY_MILEAGE: undefined, Temperature: 21, HeartRate: 88,
+  }
+  type Field = keyof typeof report
+  const bodyOf = (field: Field, value: unknown): Record<string, unknown> => {
+    const values: Record<string, unknown> = { ...report, [field]: value }
+    const { Temperature, HeartRate, ...rest } = values
+    return { ...rest, additionalItem: [temperatureItem(Temperature), heartRateItem(HeartRate)] }
+  }
+  const numeric: Field[] = ['SPEED_SATELLITE', 'SPEED_SENSOR', 'DIRECTION', 'MILEAGE', 'TODAY_MILEAGE', 'Temperature', 'HeartRate']
+  const rows: { field: Field; value: unknown; label: string; taken: boolean }[] = []
+  const bad = [
+    { label: '"x"', value: 'x' },
+    { label: '""', value: '' },
+    { label: '1e400', value: BIG },
+    { label: '200', value: 200 },
+    { label: 'a 1 MB text', value: MB },
+  ]
+  for (const field of [...numeric, 'LATITUDE', 'LONGITUDE', 'LOCATION_TIME', 'STATE'] as Field[]) {
+    for (const { label, value } of bad) {
+      const taken = value === 200 ? numeric.includes(field) || field === 'STATE'
+        : value === 'x' ? field === 'LOCATION_TIME' || field === 'STATE'
+          : value === '' ? field === 'STATE'
+            : false
+      rows.push({ field, value, label, taken })
+    }
+  }
+  // null is no value at all: the field keeps its own; half a position is no position.
+  rows.push({ field: 'SPEED_SATELLITE', value: null, label: 'null', taken: false }, { field: 'LATITUDE', value: null, label: 'null', taken: false })
+
+  it.each(rows)('$field = $label: taken $taken, and every good value of the report still applies', ({ field, value, taken }) => {
+    const { handler, log, record } = setup()
+    handler.Analize(frameWith(bodyOf(field, value)))
+    const r = record(A)
+    const position = field === 'LATITUDE' || field === 'LONGITUDE'
+    const want: Record<string, unknown> = { ...applied }
+    if (taken) want[field] = field.endsWith('MILEAGE') ? Number(value) / 10 : value // both mileages come in tenths
+    else if (position) Object.assign(want, { LATITUDE: kept.LATITUDE, LONGITUDE: kept.LONGITUDE })
+    else want[field] = kept[field]
+    const got = Object.fromEntries(Object.keys(applied).map((f) => [f, r[f]]))
+    expect(got).toEqual(want)
+    // The converted points follow the position taken.
+    const gcj = wgsToGcj(decimalOf(want.LONGITUDE), decimalOf(want.LATITUDE))[0]
+    expect([r.lng, r.lat]).toEqual([gcj.lng, gcj.lat])
+    for (const [f, v] of Object.entries(r)) expect(Number.isNaN(v), f).toBe(false)
+    const leftOut = log.error.mock.calls.filter((call) => call[0] === 'live values left out:')
+    expect(leftOut).toHaveLength(taken || value === null && !position ? 0 : 1)
+  })
+
+  it('logs the values left out once per frame, naming the bicycle and the field, not the value', () => {
+    const { handler, log } = setup({ [A]: fetched(A), [B]: fetched(B) })
+    handler.Analize(objectFrame({
+      0: locationMessage(A, { SPEED_SATELLITE: 'x', DIRECTION: MB }),
+      1: locationMessage(B, { LATITUDE: 200 }),
+    }))
+    expect(log.error.mock.calls).toEqual([['live values left out:', `${A} SPEED_SATELLITE, ${A} DIRECTION, ${B} LONGITUDE/LATITUDE`]])
+  })
+})
+
+const decimalOf = (v: unknown): number => Number(v)

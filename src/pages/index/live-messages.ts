@@ -1,9 +1,9 @@
 // What the home tab does with each decoded live frame: split it into messages, apply location reports to
 // the registry's records in place, mark offline terminals, and answer the live login and command answers.
-import { wgsToBd, wgsToGcj } from '@/geo/coordTransform'
-import type { Logger } from '@/platform/log'
+import { wgsToGcjAndBd } from '@/geo/coordTransform'
+import { createFailureLog, type Logger } from '@/platform/log'
 import type { VehicleRecord } from '@/store/modules/bike'
-import { decimal } from '@/common/numbers'
+import { decimal, finiteNumber } from '@/common/numbers'
 import { heartRateNormal } from './vehicle-records'
 
 /** Additional item of a location report that carries the temperature. */
@@ -12,6 +12,34 @@ export const ITEM_TEMPERATURE = 6
 export const ITEM_HEART_RATE = 247
 /** Location reports give both mileages in tenths of a km. */
 const TENTHS_PER_KM = 10
+/** Longest text a live report may write into a record (a time, a status word, a number as text), characters. */
+export const MAX_LIVE_TEXT_LENGTH = 256
+/** How many left-out values one log line names; the rest are counted. */
+const LEFT_OUT_NAMED = 8
+
+/** A number as a record keeps it: a finite JSON number, or a text of one of a sane length ("18.5"). */
+export function isLiveNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value)
+  return typeof value === 'string' && value.length <= MAX_LIVE_TEXT_LENGTH && finiteNumber(value) !== null
+}
+
+/** A text as a record keeps it: not empty and of a sane length. */
+export function isLiveText(value: unknown): boolean {
+  return typeof value === 'string' && value !== '' && value.length <= MAX_LIVE_TEXT_LENGTH
+}
+
+/** A status word: a live number or a live text, as sent. */
+function isLiveWord(value: unknown): boolean {
+  return typeof value === 'string' ? value.length <= MAX_LIVE_TEXT_LENGTH : isLiveNumber(value)
+}
+
+/** A WGS-84 position: both coordinates live numbers, longitude −180…180, latitude −90…90. */
+export function isLivePosition(lng: unknown, lat: unknown): boolean {
+  if (!isLiveNumber(lng) || !isLiveNumber(lat)) return false
+  const x = decimal(lng)
+  const y = decimal(lat)
+  return x >= -180 && x <= 180 && y >= -90 && y <= 90
+}
 
 /** Toast texts of a refused live login, by `LoginFlag`. */
 const LOGIN_REFUSED: Readonly<Record<number, string>> = { 1: 'WebSocket登陆失败', 2: '密码错误', 3: '用户被锁定' }
@@ -118,8 +146,13 @@ export function responseResultText(result: unknown): string {
 /** Creates the handler over the home tab's and the store's pieces. */
 export function createLiveMessageHandler(deps: LiveMessageDeps): LiveMessageHandler {
   const { registry, log } = deps
+  // A flood of bad frames gets one line per kind of failure a second.
+  const failures = createFailureLog(log)
   // Set by whatever writes into a record; read once at the end of a frame.
   let dirty = false
+
+  // "SIM field" of each value a report sent that could not be taken, for one log line per frame.
+  let leftOut: string[] = []
 
   function applyLocation(message: Message): void {
     const data = message.data
@@ -133,7 +166,7 @@ export function createLiveMessageHandler(deps: LiveMessageDeps): LiveMessageHand
     // Typed loosely: a live report writes values as the platform sends them.
     const r = record as unknown as Message
     dirty = true
-
+    // A value that doesn't read as what its field holds is left out and noted (`bad`); the rest still applies.
     // A report without additional items (or with a damaged list) still moves the bicycle.
     const items = body.additionalItem
     if (Array.isArray(items)) {
@@ -143,37 +176,80 @@ export function createLiveMessageHandler(deps: LiveMessageDeps): LiveMessageHand
         const id = item.AdditionalId
         if (id === ITEM_TEMPERATURE) {
           const t = item.Temperature
-          if (t != null) r.Temperature = item.IsNegative === 1 ? '-' + String(t) : t
+          if (t == null) continue
+          if (isLiveNumber(t)) r.Temperature = item.IsNegative === 1 ? '-' + String(t) : t
+          else bad(sim, 'Temperature')
         } else if (id === ITEM_HEART_RATE) {
           const hr = item.HeartRate
-          if (hr != null) {
+          if (hr == null) continue
+          if (isLiveNumber(hr)) {
             r.HeartRate = hr
             deps.setActive(heartRateNormal(hr))
-          }
+          } else bad(sim, 'HeartRate')
         }
       }
     }
 
-    // A field the report lacks keeps its value rather than turning into undefined or NaN.
+    // A field the report lacks (or sends as null) keeps its value. Field by field with fixed names: a loop
+    // over field names is measurably slower at a thousand reports a frame.
     let v: unknown
-    if ((v = body.TODAY_MILEAGE) != null) r.TODAY_MILEAGE = decimal(v) / TENTHS_PER_KM
-    if ((v = body.SPEED_SATELLITE) != null) r.SPEED_SATELLITE = v
-    if ((v = body.SPEED_SENSOR) != null) r.SPEED_SENSOR = v
-    if ((v = body.STATE) != null) r.STATE = v
-    if ((v = body.LATITUDE) != null) r.LATITUDE = v
-    if ((v = body.LOCATION_TIME) != null) r.LOCATION_TIME = v
-    if ((v = body.LONGITUDE) != null) r.LONGITUDE = v
-    if ((v = body.MILEAGE) != null) r.MILEAGE = decimal(v) / TENTHS_PER_KM
-    if ((v = body.DIRECTION) != null) r.DIRECTION = v
+    if ((v = body.TODAY_MILEAGE) != null) {
+      if (isLiveNumber(v)) r.TODAY_MILEAGE = decimal(v) / TENTHS_PER_KM
+      else bad(sim, 'TODAY_MILEAGE')
+    }
+    if ((v = body.SPEED_SATELLITE) != null) {
+      if (isLiveNumber(v)) r.SPEED_SATELLITE = v
+      else bad(sim, 'SPEED_SATELLITE')
+    }
+    if ((v = body.SPEED_SENSOR) != null) {
+      if (isLiveNumber(v)) r.SPEED_SENSOR = v
+      else bad(sim, 'SPEED_SENSOR')
+    }
+    if ((v = body.STATE) != null) {
+      if (isLiveWord(v)) r.STATE = v
+      else bad(sim, 'STATE')
+    }
+    // A position is both coordinates or neither: half of a fix would put the bicycle somewhere it never was.
+    const lat = body.LATITUDE
+    const lng = body.LONGITUDE
+    const moved = lat != null || lng != null
+    const position = moved && isLivePosition(lng, lat)
+    if (position) r.LATITUDE = lat
+    else if (moved) bad(sim, 'LONGITUDE/LATITUDE')
+    if ((v = body.LOCATION_TIME) != null) {
+      if (isLiveText(v)) r.LOCATION_TIME = v
+      else bad(sim, 'LOCATION_TIME')
+    }
+    if (position) r.LONGITUDE = lng
+    if ((v = body.MILEAGE) != null) {
+      if (isLiveNumber(v)) r.MILEAGE = decimal(v) / TENTHS_PER_KM
+      else bad(sim, 'MILEAGE')
+    }
+    if ((v = body.DIRECTION) != null) {
+      if (isLiveNumber(v)) r.DIRECTION = v
+      else bad(sim, 'DIRECTION')
+    }
 
-    const lng = decimal(r.LONGITUDE)
-    const lat = decimal(r.LATITUDE)
-    const gcj = wgsToGcj(lng, lat)[0]
+    // The converted points follow the position; a report without one leaves them as they were.
+    if (!position) return
+    const { gcj, bd } = wgsToGcjAndBd(decimal(lng), decimal(lat))
     r.lng = gcj.lng
     r.lat = gcj.lat
-    const bd = wgsToBd(lng, lat)[0]
     r.blng = bd.lng
     r.blat = bd.lat
+  }
+
+  function bad(sim: string | null, field: string): void {
+    leftOut.push(`${sim} ${field}`)
+  }
+
+  /** One log line for the values a frame's reports sent that were left out. */
+  function reportLeftOut(): void {
+    if (leftOut.length === 0) return
+    const named = leftOut.slice(0, LEFT_OUT_NAMED).join(', ')
+    const more = leftOut.length > LEFT_OUT_NAMED ? ` and ${leftOut.length - LEFT_OUT_NAMED} more` : ''
+    leftOut = []
+    failures.report('values', 'live values left out:', named + more)
   }
 
   function markOffline(message: Message): void {
@@ -218,7 +294,9 @@ export function createLiveMessageHandler(deps: LiveMessageDeps): LiveMessageHand
   /** Runs `work` with a fresh change mark and signals a change once if it wrote into any record. */
   function signalling(work: () => void): void {
     dirty = false
+    leftOut = []
     work()
+    reportLeftOut()
     if (!dirty) return
     dirty = false
     try {
@@ -232,7 +310,7 @@ export function createLiveMessageHandler(deps: LiveMessageDeps): LiveMessageHand
     if (typeof text !== 'string' || text === '') return
     const frame = readFrame(text)
     if (!frame.ok) {
-      log.error(frame.reason === 'json' ? 'live frame dropped: not JSON' : 'live frame dropped: an element is not a JSON text', frame.error)
+      failures.report(frame.reason, frame.reason === 'json' ? 'live frame dropped: not JSON' : 'live frame dropped: an element is not a JSON text', frame.error)
       return
     }
     const messages = frame.messages
@@ -241,7 +319,7 @@ export function createLiveMessageHandler(deps: LiveMessageDeps): LiveMessageHand
         try {
           dispatch(messages[i])
         } catch (error) {
-          log.error(`live message ${i} not applied`, error)
+          failures.report('message', `live message ${i} not applied`, error)
         }
       }
     })
@@ -253,7 +331,7 @@ export function createLiveMessageHandler(deps: LiveMessageDeps): LiveMessageHand
         if (!isObject(message)) throw new Error('live message is not an object')
         applyLocation(message)
       } catch (error) {
-        log.error('location report not applied', error)
+        failures.report('message', 'location report not applied', error)
       }
     })
   }

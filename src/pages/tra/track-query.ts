@@ -2,6 +2,7 @@
 // and the paged track query that the component's "myevent" asks for. Pages go one after another; each
 // reply commits the whole track so far, so the map grows page by page. A newer query makes the older
 // one's late replies count for nothing: they neither add rows, nor commit, nor ask for the next page.
+import { UNREADABLE_REPLY_TEXT } from '@/common/ajax'
 import { todayEnd, todayStart } from '@/common/dates'
 import { heartSetting } from '@/pages/index/home'
 import type { AppEvents, EventBus } from '@/platform/bus'
@@ -131,7 +132,7 @@ export function replyPages(body: unknown): number {
 export interface TrackTabDeps {
   /** Read when used, so a test's `setPlatform` reaches it. */
   platform: Pick<PlatformServices, 'storage' | 'feedback'>
-  /** `httpClient.Post`: fulfilled with the reply body; a rejection (already toasted by the client) ends the query. */
+  /** `httpClient.Post`: fulfilled with the reply body; a rejection (the client has said why) ends the query. */
   post(path: string, form: TrackQueryForm): Promise<unknown>
   bus: EventBus<AppEvents>
   /** The store's `settraArrars`. */
@@ -192,7 +193,8 @@ export function createTrackTab(state: TrackTabState, deps: TrackTabDeps): TrackT
     if (ticket !== query) return stale()
     waiting = false
     const rows = replyRows(body)
-    if (rows === null) return
+    // Not a track page at all (no `rows`): the query ends, and says so.
+    if (rows === null) return toast(UNREADABLE_REPLY_TEXT)
     // One by one: a spread of a very long page would overflow the call stack.
     for (const row of rows) state.Arrars.push(row)
     if (rows.length === 0) toast(TRACK_TEXT.noRows)

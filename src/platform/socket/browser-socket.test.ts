@@ -36,6 +36,7 @@ describe('browserSocket with an unusable address', () => {
   ])('$name gives a later error event, never a throw', async ({ url }) => {
     const socket = browserSocket(url, 60000)
     const { events, next } = listen(socket)
+    expect(socket.refused).toBe(true)
     expect(events).toEqual([]) // the owner assigns its handlers after the call
     expect(await next('error')).toMatchObject({ kind: 'error', errMsg: expect.any(String) })
     expect(socket.send('x')).toBe(false)
@@ -73,6 +74,7 @@ describe('browserSocket on a loopback server', () => {
   it('sends text once open, delivers text and binary frames, and reports the server closing', async () => {
     const socket = browserSocket(url, 60000)
     const { next } = listen(socket)
+    expect(socket.refused).toBe(false)
     expect(socket.send('too early')).toBe(false)
     await next('open')
     expect(socket.send('hello')).toBe(true)

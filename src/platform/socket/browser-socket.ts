@@ -11,7 +11,8 @@ const isArrayBuffer = (data: unknown): data is ArrayBuffer => Object.prototype.t
 export const browserSocket: SocketFactory = (url, _connectTimeoutMs) => {
   let ws: WebSocket | null = null
   let closed = false
-  const socket: SocketLike = {
+  const socket: SocketLike & { refused: boolean } = {
+    refused: false,
     onopen: null,
     onmessage: null,
     onclose: null,
@@ -36,6 +37,7 @@ export const browserSocket: SocketFactory = (url, _connectTimeoutMs) => {
   }
   // Handlers are assigned after this returns, so even a refusal is told later.
   const refuse = (errMsg: string): SocketLike => {
+    socket.refused = true
     setTimeout(() => { if (!closed) socket.onerror?.({ errMsg }) }, 0)
     return socket
   }

@@ -12,6 +12,11 @@ export class EntryMap<V = unknown> {
   count = 0
   /** The key-to-value table. Null-prototype, so "__proto__" or "toString" are ordinary keys. */
   entry: Record<string, V> = Object.create(null)
+  /**
+   * The same entries for lookups: a terminal number read from a frame is a fresh string, which a large
+   * object finds several times slower than a Map does (every live report looks its record up).
+   */
+  private index = new Map<string, V>()
 
   constructor() {
     this._initial()
@@ -21,6 +26,7 @@ export class EntryMap<V = unknown> {
   _initial(): void {
     this.count = 0
     this.entry = Object.create(null)
+    this.index = new Map()
   }
 
   /** Stores `value` under `key` (a number is its decimal text); an existing key keeps its place. */
@@ -28,12 +34,15 @@ export class EntryMap<V = unknown> {
     const k = String(key)
     if (!(k in this.entry)) this.count++
     this.entry[k] = value
+    this.index.set(k, value)
   }
 
   /** The value under `key`, or null when the key is absent. */
   get(key: string | number): V | null {
     const k = String(key)
-    return k in this.entry ? this.entry[k] : null
+    const value = this.index.get(k)
+    // `has` only tells a stored undefined from none.
+    return value !== undefined || this.index.has(k) ? (value as V) : null
   }
 
   /** Drops `key` when present. */
@@ -41,6 +50,7 @@ export class EntryMap<V = unknown> {
     const k = String(key)
     if (!(k in this.entry)) return
     delete this.entry[k]
+    this.index.delete(k)
     this.count--
   }
 
@@ -51,7 +61,7 @@ export class EntryMap<V = unknown> {
 
   /** Whether `key` is present. */
   containsKey(key: string | number): boolean {
-    return String(key) in this.entry
+    return this.index.has(String(key))
   }
 
   /** Whether some entry holds this very value. */

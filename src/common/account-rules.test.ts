@@ -10,7 +10,6 @@ import {
   sendDirect,
   SPECIAL_CHARACTERS,
   textField,
-  whileBusy,
 } from './account-rules'
 
 describe('isMobileNumber', () => {
@@ -127,29 +126,5 @@ describe('directFailureText', () => {
     { name: 'a JSON record, even with 500', reply: { status: 500, body: { message: 'x' } }, want: null },
   ])('$name', ({ reply, want }) => {
     expect(directFailureText(reply)).toBe(want)
-  })
-})
-
-describe('whileBusy', () => {
-  it('runs one piece of work at a time and drops the flag when it ends, also by a throw', async () => {
-    const state = { loading: false }
-    let finish: () => void = () => undefined
-    let runs = 0
-    const work = () => { runs++; return new Promise<void>((resolve) => { finish = resolve }) }
-    const first = whileBusy(state, work)
-    await whileBusy(state, work)
-    expect(runs).toBe(1)
-    expect(state.loading).toBe(true)
-    finish()
-    await first
-    expect(state.loading).toBe(false)
-    await expect(whileBusy(state, () => Promise.reject(new Error('boom')))).rejects.toThrow('boom')
-    expect(state.loading).toBe(false)
-  })
-
-  it("keeps the flag up after work that ends with 'leaving'", async () => {
-    const state = { loading: false }
-    await whileBusy(state, async () => 'leaving' as const)
-    expect(state.loading).toBe(true)
   })
 })

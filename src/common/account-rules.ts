@@ -1,5 +1,5 @@
 // The password and phone rules that registration and password reset share, and the texts that refuse them.
-import { REFUSAL_FALLBACK_TEXT, type RawOutcome, type RawRequest } from '@/common/ajax'
+import { NETWORK_FAILURE_TEXT, UNREADABLE_REPLY_TEXT, type RawOutcome, type RawRequest } from '@/common/ajax'
 import type { Logger } from '@/platform/log'
 
 /** Inputs take at most this many characters. */
@@ -25,10 +25,8 @@ export const RULE_TEXT = {
   longPassword: '密码长度不能超过32位',
 } as const
 
-/** The toast of a direct request that got no reply at all (no network, time-out). */
-export const NETWORK_FAILURE_TEXT = '网络异常，请检查网络后重试'
-/** The toast of a reply that isn't the platform's JSON (a server's error text, a proxy's HTML page). */
-export const UNREADABLE_REPLY_TEXT = REFUSAL_FALLBACK_TEXT
+/** The direct requests' two failure toasts: the same texts as the client's. */
+export { NETWORK_FAILURE_TEXT, UNREADABLE_REPLY_TEXT }
 
 /** True for a phone number of the required form. */
 export function isMobileNumber(text: string): boolean {
@@ -115,22 +113,6 @@ export function isReplyRecord(body: unknown): body is Record<string, unknown> {
 export function directFailureText(reply: DirectReply): string | null {
   if (reply === null) return NETWORK_FAILURE_TEXT
   return isReplyRecord(reply.body) ? null : UNREADABLE_REPLY_TEXT
-}
-
-/**
- * Runs a form's requests while its busy flag is up; a tap while it is up does nothing. Work that ends
- * with 'leaving' (the page is about to be replaced) keeps the flag up, so no tap sends the form again.
- * Never rejects.
- */
-export async function whileBusy(state: { loading: boolean }, work: () => Promise<'leaving' | void>): Promise<void> {
-  if (state.loading) return
-  state.loading = true
-  let leaving = false
-  try {
-    leaving = (await work()) === 'leaving'
-  } finally {
-    if (!leaving) state.loading = false
-  }
 }
 
 /**

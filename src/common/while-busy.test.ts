@@ -33,3 +33,27 @@ describe('whileBusy', () => {
     expect(flag.loading).toBe(false)
   })
 })
+
+describe('whileBusy on the account forms', () => {
+  it('runs one piece of work at a time and drops the flag when it ends, also by a throw', async () => {
+    const state = { loading: false }
+    let finish: () => void = () => undefined
+    let runs = 0
+    const work = () => { runs++; return new Promise<void>((resolve) => { finish = resolve }) }
+    const first = whileBusy(state, work)
+    await whileBusy(state, work)
+    expect(runs).toBe(1)
+    expect(state.loading).toBe(true)
+    finish()
+    await first
+    expect(state.loading).toBe(false)
+    await expect(whileBusy(state, () => Promise.reject(new Error('boom')))).resolves.toBeUndefined()
+    expect(state.loading).toBe(false)
+  })
+
+  it("keeps the flag up after work that ends with 'leaving'", async () => {
+    const state = { loading: false }
+    await whileBusy(state, async () => 'leaving' as const)
+    expect(state.loading).toBe(true)
+  })
+})

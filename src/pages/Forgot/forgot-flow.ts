@@ -11,9 +11,9 @@ import {
   RULE_TEXT,
   sendDirect,
   textField,
-  whileBusy,
   type DirectReply,
 } from '@/common/account-rules'
+import { whileBusy } from '@/common/while-busy'
 import { FORM_CONTENT_TYPE, REFUSAL_FALLBACK_TEXT, type RawOutcome, type RawRequest } from '@/common/ajax'
 import { createLogger, registerSecret, type Logger } from '@/platform/log'
 import type { PlatformServices } from '@/platform/services'

@@ -102,6 +102,8 @@ interface Figures {
   worstTaskMs: number
   fps: number
   worstFrameMs: number
+  scrollLongTasks: number
+  scrollWorstTaskMs: number
 }
 
 /** The card list page on top, its first cards shown and the live feed logged in. */
@@ -161,8 +163,17 @@ async function longTasks(page: Page, seconds: number): Promise<{ count: number; 
 }
 
 /** Scrolls the load-more list one step a frame, down to its end and back up, for `seconds`. */
-async function scrollFps(page: Page, seconds: number): Promise<{ fps: number; worstFrame: number }> {
-  return page.evaluate((ms) => new Promise<{ fps: number; worstFrame: number }>((resolve) => {
+async function scrollFps(page: Page, seconds: number): Promise<{ fps: number; worstFrame: number; longTasks: number; worstTask: number }> {
+  return page.evaluate(({ ms, limit }) => new Promise<{ fps: number; worstFrame: number; longTasks: number; worstTask: number }>((resolve) => {
+    let longTasks = 0
+    let worstTask = 0
+    const observer = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        if (entry.duration > limit) longTasks++
+        worstTask = Math.max(worstTask, entry.duration)
+      }
+    })
+    observer.observe({ type: 'longtask' })
     const box = document.querySelector('[data-route="pages/moint/device_list/device_list"] [data-testid="pull-load"]') as HTMLElement
     let step = 40
     let frames = 0
@@ -177,10 +188,13 @@ async function scrollFps(page: Page, seconds: number): Promise<{ fps: number; wo
       else if (box.scrollTop <= 0) step = 40
       box.scrollTop += step
       if (now - t0 < ms) requestAnimationFrame(frame)
-      else resolve({ fps: (frames * 1000) / (now - t0), worstFrame })
+      else {
+        observer.disconnect()
+        resolve({ fps: (frames * 1000) / (now - t0), worstFrame, longTasks, worstTask })
+      }
     }
     requestAnimationFrame(frame)
-  }), seconds * 1000)
+  }), { ms: seconds * 1000, limit: LONG_TASK_MS })
 }
 
 async function measure(fleet: number, rate: number, api: number, ws: number): Promise<Figures> {
@@ -207,7 +221,7 @@ async function measure(fleet: number, rate: number, api: number, ws: number): Pr
     return {
       fleet, rate, matches, searchMs, mountedCards,
       longTasksPerMin: (tasks.count * 60) / WINDOW_S, worstTaskMs: tasks.worst,
-      fps: scroll.fps, worstFrameMs: scroll.worstFrame,
+      fps: scroll.fps, worstFrameMs: scroll.worstFrame, scrollLongTasks: scroll.longTasks, scrollWorstTaskMs: scroll.worstTask,
     }
   } finally {
     await browser.close()
@@ -226,13 +240,13 @@ async function main(): Promise<void> {
       rows.push(f)
       console.log(`fleet ${f.fleet}, ${f.rate}× CPU: search → ${f.matches} in view ${f.searchMs === null ? `over ${SEARCH_CAP_MS}` : round(f.searchMs)} ms, ` +
         `${f.mountedCards} cards mounted; long tasks ${round(f.longTasksPerMin)}/min, worst ${round(f.worstTaskMs)} ms; ` +
-        `scrolling ${round(f.fps)} fps, worst frame ${round(f.worstFrameMs)} ms`)
+        `scrolling ${round(f.fps)} fps, worst frame ${round(f.worstFrameMs)} ms, ${f.scrollLongTasks} long tasks, worst ${round(f.scrollWorstTaskMs)} ms`)
     }
   }
-  console.log('\n| fleet | CPU | search to view, ms | cards mounted | long tasks / min | worst task, ms | scroll fps | worst frame, ms |')
-  console.log('|---|---|---|---|---|---|---|---|')
+  console.log('\n| fleet | CPU | search to view, ms | cards mounted | long tasks / min | worst task, ms | scroll fps | worst frame, ms | long tasks while scrolling | worst, ms |')
+  console.log('|---|---|---|---|---|---|---|---|---|---|')
   for (const f of rows) {
-    console.log(`| ${f.fleet} | ${f.rate}× | ${f.searchMs === null ? `> ${SEARCH_CAP_MS}` : round(f.searchMs)} | ${f.mountedCards} | ${round(f.longTasksPerMin)} | ${round(f.worstTaskMs)} | ${round(f.fps)} | ${round(f.worstFrameMs)} |`)
+    console.log(`| ${f.fleet} | ${f.rate}× | ${f.searchMs === null ? `> ${SEARCH_CAP_MS}` : round(f.searchMs)} | ${f.mountedCards} | ${round(f.longTasksPerMin)} | ${round(f.worstTaskMs)} | ${round(f.fps)} | ${round(f.worstFrameMs)} | ${f.scrollLongTasks} | ${round(f.scrollWorstTaskMs)} |`)
   }
 }
 

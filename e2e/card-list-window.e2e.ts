@@ -66,4 +66,5 @@ test('a search of 997 bicycles counts them all, mounts a few, and scrolls throug
   await expect(cards(page).last().getByTestId('card-name')).toHaveText('骑行01000')
   await expect(cardList(page).getByTestId('pull-footer')).toHaveText('没有更多数据了')
   await expect(cardList(page).getByTestId('device-tab')).toHaveText('全部(997)')
+  await page.screenshot({ path: testInfo.outputPath('card-list-bottom.png') })
 })

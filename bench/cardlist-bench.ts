@@ -4,7 +4,8 @@
 //   997 of 1000) until the matches are painted;
 // - long tasks while the fleet reports and the matches are on show (PerformanceObserver "longtask"):
 //   the count per minute and the worst;
-// - frames per second (requestAnimationFrame) while the list is scrolled up and down, one step a frame.
+// - frames per second (requestAnimationFrame) while the list is scrolled up and down, one step a frame,
+//   and the long tasks meanwhile.
 // Options: CARDLIST_FLEETS (default "1000,10000"), CARDLIST_RATES ("1,4"), CARDLIST_WINDOW_S (long-task
 // window, default 30), CARDLIST_SCROLL_S (default 10), CARDLIST_SKIP_BUILD=1 (reuse the last bench build).
 import { execFileSync } from 'node:child_process'
@@ -140,40 +141,40 @@ async function searchToView(page: Page, expected: number): Promise<number | null
   }), { text: SEARCH_TEXT, expected, cap: SEARCH_CAP_MS })
 }
 
-async function longTasks(page: Page, seconds: number): Promise<{ count: number; worst: number }> {
-  return page.evaluate(({ ms, limit }) => new Promise<{ count: number; worst: number }>((resolve) => {
-    let count = 0
-    let worst = 0
+interface LongTasks {
+  count: number
+  worst: number
+}
+
+/** Runs `work` while the page records its long tasks: those over 50 ms, and the longest. */
+async function withLongTasks<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; tasks: LongTasks }> {
+  await page.evaluate((limit) => {
+    const tasks = { count: 0, worst: 0 }
     const observer = new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) {
-        if (entry.duration > limit) count++
-        worst = Math.max(worst, entry.duration)
+        if (entry.duration > limit) tasks.count++
+        tasks.worst = Math.max(tasks.worst, entry.duration)
       }
     })
     observer.observe({ type: 'longtask' })
-    setTimeout(() => {
-      for (const entry of observer.takeRecords()) {
-        if (entry.duration > limit) count++
-        worst = Math.max(worst, entry.duration)
-      }
-      observer.disconnect()
-      resolve({ count, worst })
-    }, ms)
-  }), { ms: seconds * 1000, limit: LONG_TASK_MS })
+    Object.assign(window, { benchLongTasks: { tasks, observer } })
+  }, LONG_TASK_MS)
+  const result = await work()
+  const tasks = await page.evaluate((limit) => {
+    const { tasks, observer } = (window as unknown as { benchLongTasks: { tasks: LongTasks; observer: PerformanceObserver } }).benchLongTasks
+    for (const entry of observer.takeRecords()) {
+      if (entry.duration > limit) tasks.count++
+      tasks.worst = Math.max(tasks.worst, entry.duration)
+    }
+    observer.disconnect()
+    return tasks
+  }, LONG_TASK_MS)
+  return { result, tasks }
 }
 
 /** Scrolls the load-more list one step a frame, down to its end and back up, for `seconds`. */
-async function scrollFps(page: Page, seconds: number): Promise<{ fps: number; worstFrame: number; longTasks: number; worstTask: number }> {
-  return page.evaluate(({ ms, limit }) => new Promise<{ fps: number; worstFrame: number; longTasks: number; worstTask: number }>((resolve) => {
-    let longTasks = 0
-    let worstTask = 0
-    const observer = new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) {
-        if (entry.duration > limit) longTasks++
-        worstTask = Math.max(worstTask, entry.duration)
-      }
-    })
-    observer.observe({ type: 'longtask' })
+async function scrollFps(page: Page, seconds: number): Promise<{ fps: number; worstFrame: number }> {
+  return page.evaluate((ms) => new Promise<{ fps: number; worstFrame: number }>((resolve) => {
     const box = document.querySelector('[data-route="pages/moint/device_list/device_list"] [data-testid="pull-load"]') as HTMLElement
     let step = 40
     let frames = 0
@@ -188,13 +189,10 @@ async function scrollFps(page: Page, seconds: number): Promise<{ fps: number; wo
       else if (box.scrollTop <= 0) step = 40
       box.scrollTop += step
       if (now - t0 < ms) requestAnimationFrame(frame)
-      else {
-        observer.disconnect()
-        resolve({ fps: (frames * 1000) / (now - t0), worstFrame, longTasks, worstTask })
-      }
+      else resolve({ fps: (frames * 1000) / (now - t0), worstFrame })
     }
     requestAnimationFrame(frame)
-  }), { ms: seconds * 1000, limit: LONG_TASK_MS })
+  }), seconds * 1000)
 }
 
 async function measure(fleet: number, rate: number, api: number, ws: number): Promise<Figures> {
@@ -215,13 +213,13 @@ async function measure(fleet: number, rate: number, api: number, ws: number): Pr
     const matches = fleet - 3
     const searchMs = await searchToView(page, matches)
     const mountedCards = await page.locator('[data-route="pages/moint/device_list/device_list"] [data-testid="bike-card"]').count()
-    const tasks = await longTasks(page, WINDOW_S)
-    const scroll = await scrollFps(page, SCROLL_S)
+    const { tasks } = await withLongTasks(page, () => page.waitForTimeout(WINDOW_S * 1000))
+    const { result: scroll, tasks: scrollTasks } = await withLongTasks(page, () => scrollFps(page, SCROLL_S))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     return {
       fleet, rate, matches, searchMs, mountedCards,
       longTasksPerMin: (tasks.count * 60) / WINDOW_S, worstTaskMs: tasks.worst,
-      fps: scroll.fps, worstFrameMs: scroll.worstFrame, scrollLongTasks: scroll.longTasks, scrollWorstTaskMs: scroll.worstTask,
+      fps: scroll.fps, worstFrameMs: scroll.worstFrame, scrollLongTasks: scrollTasks.count, scrollWorstTaskMs: scrollTasks.worst,
     }
   } finally {
     await browser.close()

@@ -57,3 +57,19 @@ export function osName(): string {
 export function windowHeightPx(): number {
   return typeof window !== 'undefined' ? window.innerHeight : 0
 }
+
+/**
+ * Calls `changed` with each observed element whose laid-out size changed (and once when it is first laid
+ * out). Where the browser cannot tell sizes, nothing is called.
+ */
+export function watchSizes(changed: (element: Element) => void): { observe(element: Element): void; unobserve(element: Element): void; stop(): void } {
+  if (typeof ResizeObserver === 'undefined') return { observe: () => undefined, unobserve: () => undefined, stop: () => undefined }
+  const observer = new ResizeObserver((entries) => {
+    for (const entry of entries) changed(entry.target)
+  })
+  return {
+    observe: (element) => observer.observe(element),
+    unobserve: (element) => observer.unobserve(element),
+    stop: () => observer.disconnect(),
+  }
+}

@@ -55,3 +55,22 @@ export function cardView(record: VehicleRecord, hearts: boolean): CardView {
   )
   return { name: asHeld(record.name), rows }
 }
+
+/** Whether two card views show the same texts, row for row. */
+export function sameCardView(a: CardView, b: CardView): boolean {
+  if (a.name !== b.name || a.rows.length !== b.rows.length) return false
+  for (let i = 0; i < a.rows.length; i++) {
+    const x = a.rows[i]
+    const y = b.rows[i]
+    if (x.key !== y.key || x.value !== y.value || x.label !== y.label || x.alarm !== y.alarm) return false
+  }
+  return true
+}
+
+/**
+ * The card view to keep: the one already shown when nothing on it changed, so a card whose record a
+ * report left as it was is not drawn again; else the new one.
+ */
+export function keptCardView(shown: CardView | undefined, next: CardView): CardView {
+  return shown !== undefined && sameCardView(shown, next) ? shown : next
+}

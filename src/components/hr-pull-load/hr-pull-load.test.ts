@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { h } from 'vue'
+import { defineComponent, h, inject } from 'vue'
 import { BottomArrivals, footerText, isNearBottom } from './bottom-arrivals'
 import HrPullLoad from './hr-pull-load.vue'
+import { SCROLL_PORT } from './scroll-port'
 
 /** Puts the container at `scrollTop` of a 1000 px content seen through 590 px, and scrolls. */
 async function scrollTo(el: HTMLElement, scrollTop: number) {
@@ -62,6 +63,17 @@ describe('hr-pull-load', () => {
     const wrapper = mount(HrPullLoad, { props: { bottomTips: 'more' }, slots: { default: () => h('p', 'cards') } })
     expect(wrapper.get('[data-testid="pull-load"]').text()).toBe('cards上拉加载更多')
   })
+
+  it('tells its content how far it is scrolled', async () => {
+    const Reader = defineComponent(() => {
+      const port = inject(SCROLL_PORT)
+      return () => h('p', { 'data-testid': 'reader' }, `${port?.top.value}/${port?.height.value}`)
+    })
+    const wrapper = mount(HrPullLoad, { props: { height: 590 }, slots: { default: () => h(Reader) } })
+    expect(wrapper.get('[data-testid="reader"]').text()).toBe('0/0')
+    await scrollTo(wrapper.get('[data-testid="pull-load"]').element as HTMLElement, 250)
+    expect(wrapper.get('[data-testid="reader"]').text()).toBe('250/0')
+  })
 })
 
 describe('bottom arrivals', () => {
@@ -81,4 +93,5 @@ describe('bottom arrivals', () => {
   it('has no text for a key inherited from Object', () => {
     expect(footerText('toString')).toBe('')
   })
+
 })

@@ -144,4 +144,19 @@ describe('the card list page', () => {
     expect(page.get('[data-testid="device-tab"]').text()).toBe('全部(0)')
     expect(feedbackLog).toContain('toast 没有数据 none')
   })
+
+  it('counts every match of a big search on the tab and in the list, and mounts only the first cards', async () => {
+    const bike = useBikeStore()
+    for (let i = 4; i <= 1000; i++) bike.VehicleManager.addVehicle(0, record(`g${i}`, `骑行${String(i).padStart(5, '0')}`, 120))
+    const page = await mountPage()
+    await vi.advanceTimersByTimeAsync(500)
+    await page.get('[data-testid="search-input"]').setValue('骑行')
+    await page.get('[data-testid="search-button"]').trigger('click')
+    expect(page.get('[data-testid="device-tab"]').text()).toBe('全部(997)')
+    // The list is not laid out here: it mounts its first ten cards, and spacers stand for the other 987.
+    expect(cardNames(page)).toEqual(Array.from({ length: 10 }, (_, i) => `骑行${String(i + 4).padStart(5, '0')}`))
+    expect(page.findAll('.item-list__spacer')).toHaveLength(1)
+    expect(geocoded).toEqual(['120.1', '120.2'])
+  })
 })
+

@@ -278,6 +278,13 @@ export class TrackMapModule implements TrackMapInstance {
   carSpeed = CAR_SPEED_START
   startmovefalg = false
   ownerInstanceObj: HostHandle | null = null
+  /** A speed has been given: new players start at `carSpeed` / 100 rather than at 10. */
+  speedChosen = false
+  /** The held track has been drawn (a play before that waits for the drawing). */
+  drawn = false
+  /** The passed part: one line, its coordinates growing with each "playing" event. */
+  private passedLine: LineHandle | null = null
+  private passedPath: Coord[] = []
 
   private disposed = false
   private cancelCreate: () => void = () => undefined
@@ -362,11 +369,13 @@ export class TrackMapModule implements TrackMapInstance {
       this.speedArrars = []
       this.points = []
       this.lineArr = []
+      this.drawn = false
       return
     }
     this.speedArrars = held
     this.points = held.map((p) => p.lnglat)
     this.ownerInstanceObj = owner
+    this.drawn = false
     // A drawing already due draws this track: it takes the points held when it runs.
     if (this.drawTimer === undefined) this.drawTimer = setTimeout(() => this.drawWhenMapped(), TRACK_DRAW_DELAY_MS)
   }
@@ -412,12 +421,18 @@ export class TrackMapModule implements TrackMapInstance {
     this.runIdx = k
   }
 
-  /** Bound `wait`: the player's speed becomes the value / 100 (3000 gives 30); nothing without a player. */
-  waits(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
+  /**
+   * Bound `wait`: the player's speed becomes the value / 100 (3000 gives 30). A speed chosen before a
+   * player exists is kept for the next one, so the label the rider sees is the speed that plays; the
+   * binding's first value is no choice, and a player built before any choice starts at 10.
+   */
+  waits(newValue: unknown, oldValue?: unknown, _owner?: HostHandle): void {
     const value = finiteNumber(newValue)
-    if (!this.runPlayer || value === null) return
+    if (value === null) return
+    if (!this.runPlayer && oldValue === undefined) return
     if (value !== 0) this.carSpeed = value < 0 ? NEGATIVE_CAR_SPEED : value
-    this.runPlayer.setSpeed(this.carSpeed / 100)
+    this.speedChosen = true
+    this.runPlayer?.setSpeed(this.carSpeed / 100)
   }
 
   /** Bound `Sweigth`: a non-zero value becomes the red line's width; the component always sends 0. */
@@ -464,7 +479,8 @@ export class TrackMapModule implements TrackMapInstance {
       this.runPlayer?.pause()
       return
     }
-    if (!this.hasTrack() || !this.map) return
+    // A track not drawn yet: the drawing starts playback when it finds the flag still true.
+    if (!this.hasTrack() || !this.map || !this.drawn) return
     if (this.iVehIndex === this.speedArrars.length - 1) this.initRunPlayer()
     else if (this.runPlayer && this.map.getLayer(LAYER.runLine)) this.runPlayer.play()
     else this.initRunPlayer()
@@ -506,7 +522,9 @@ export class TrackMapModule implements TrackMapInstance {
       map.createMarker(this.lineArr[this.lineArr.length - 1], [endpointSymbol(END_ICON)]),
     ])
     this.initBaseLine()
-    // The arrows come with the end of the zoom change that the fitting usually causes.
+    this.drawn = true
+    // Play was pressed while the track waited for its drawing.
+    if (this.startmovefalg) this.initRunPlayer()
   }
 
   private initBaseLine(): void {
@@ -516,13 +534,20 @@ export class TrackMapModule implements TrackMapInstance {
     const line = map.createLine(this.lineArr, BASE_LINE_STYLE)
     map.addVectorLayer(LAYER.baseline, { zIndex: 8 }, [line])
     const extent = line.getExtent()
-    if (extent) map.fitExtent(extent, 0)
+    if (!extent) return
+    const zoom = map.getZoom()
+    map.fitExtent(extent, 0)
+    // The arrows come with the end of the zoom change the fitting causes; a fit that keeps the zoom
+    // (the same query again) sends none, so they are drawn here, once.
+    if (map.getZoom() === zoom) this.drawDrct()
   }
 
   private forgetBike(): void {
     this.runPoint = null
     this.runlayer = null
     this.startCoordinate = null
+    this.passedLine = null
+    this.passedPath = []
   }
 
   /** The direction arrows of the held track at the current zoom; the layer stays as it was when none is made. */
@@ -555,7 +580,7 @@ export class TrackMapModule implements TrackMapInstance {
     this.resetRunline()
     this.runPlayer?.dispose()
     const player = new RoutePlayer(routeData(this.lineArr, ROUTE_DURATION_MS), {
-      speed: PLAYER_START_SPEED,
+      speed: this.speedChosen ? this.carSpeed / 100 : PLAYER_START_SPEED,
       unitTime: 1,
       autoplay: false,
       clock: this.clock,
@@ -564,9 +589,7 @@ export class TrackMapModule implements TrackMapInstance {
     player.play()
     player.on('playing', ({ coordinate, via }) => {
       if (this.runPlayer !== player) return
-      if (this.startCoordinate && this.runlayer && this.map) {
-        this.runlayer.add([this.map.createLine([this.startCoordinate, ...via, coordinate], PASSED_LINE_STYLE, { zIndex: PASSED_LINE_Z })])
-      }
+      if (this.startCoordinate && this.runlayer && this.map) this.extendPassed(this.startCoordinate, via, coordinate)
       this.startCoordinate = coordinate
       this.runPoint?.setCoordinates(coordinate)
     })
@@ -580,6 +603,24 @@ export class TrackMapModule implements TrackMapInstance {
       this.callHost('Speedmoves', { progval: index })
     })
     return player
+  }
+
+  /**
+   * The passed part from `from` over the vertices crossed to `to`: the first segment starts the line,
+   * each later one extends it. One line, not one feature per frame: a long track's playback would pile
+   * up thousands of them.
+   */
+  private extendPassed(from: Coord, via: readonly Coord[], to: Coord): void {
+    if (!this.runlayer || !this.map) return
+    if (!this.passedLine) {
+      this.passedPath = [from, ...via, to]
+      this.passedLine = this.map.createLine(this.passedPath, PASSED_LINE_STYLE, { zIndex: PASSED_LINE_Z })
+      this.runlayer.add([this.passedLine])
+      return
+    }
+    for (const c of via) this.passedPath.push(c)
+    this.passedPath.push(to)
+    this.passedLine.setCoordinates(this.passedPath)
   }
 
   private runPointRotation(directionDeg: number): void {

@@ -106,6 +106,11 @@ export function clearedTrackFields(): Pick<TrackSummaryFields, 'listArr' | 'allT
   return { listArr: [], allTimes: '', Driving: '', startaddre: '', endaddre: '', maxaverage: '', average: '', startTimer: '', endTimer: '' }
 }
 
+/** The details panel with no point shown, as when the component starts. */
+export function emptyDetail(): TrackDetail {
+  return { gpsTime: '', cabinTemperature: 0, sensor: 0, speeds: 0, RELATIVEMILEAGE: 0, ADDRESS: '' }
+}
+
 /** The details panel's view of a TrackPoint, with the address given. */
 export function detailOf(point: TrackPoint, address: string): TrackDetail {
   return {

@@ -46,7 +46,7 @@ export class FakeLine implements LineHandle {
   readonly kind = 'line'
   options: GeometryOptions
   private style: LineStyle
-  private readonly path: Coord[]
+  private path: Coord[]
 
   constructor(path: readonly Coord[], style: LineStyle, options: GeometryOptions = {}) {
     this.path = path.map((c) => [c[0], c[1]] as Coord)
@@ -55,6 +55,7 @@ export class FakeLine implements LineHandle {
   }
 
   getCoordinates(): Coord[] { return [...this.path] }
+  setCoordinates(path: readonly Coord[]): void { this.path = path.map((c) => [c[0], c[1]] as Coord) }
   getStyle(): LineStyle { return { ...this.style } }
   updateStyle(change: Partial<LineStyle>): void { this.style = { ...this.style, ...change } }
   setZIndex(zIndex: number): void { this.options.zIndex = zIndex }

@@ -176,6 +176,8 @@ export interface MarkerHandle {
 export interface LineHandle {
   readonly kind: 'line'
   getCoordinates(): Coord[]
+  /** Replaces the path (a growing line is updated in place rather than redrawn as new features). */
+  setCoordinates(path: readonly Coord[]): void
   getStyle(): LineStyle
   /** Changes some fields of the style; the others keep their values. */
   updateStyle(change: Partial<LineStyle>): void

@@ -159,6 +159,10 @@ class TalksLine implements LineHandle {
     return (this.native.getCoordinates() as Maptalks.Coordinate[]).map(coordOf)
   }
 
+  setCoordinates(path: readonly Coord[]): void {
+    this.native.setCoordinates(path.map((c) => [c[0], c[1]]) as never)
+  }
+
   getStyle(): LineStyle {
     return { ...this.style }
   }

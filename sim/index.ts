@@ -48,6 +48,8 @@ export interface SimOptions {
   onReply?: (req: LoggedRequest, status: number) => void
   /** Lets one account's bicycles ride and report on the live feed; without it they stand still. */
   ride?: RideOptions
+  /** Every track query gets one long ride of this many fixes (100 000 come in 13 pages). */
+  longTrackPoints?: number
 }
 
 /** A scripted reply. A body that is not a text goes as JSON. */
@@ -222,6 +224,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     tokens: new TokenStore(lifetimeMs, options.refreshWindowMs ?? lifetimeMs / 2, now),
     clientSecret: options.clientSecret ?? env?.clientSecret ?? '',
     geocoderAk: options.geocoderAk ?? env?.geocoderAk ?? '',
+    longTrackPoints: options.longTrackPoints,
   }
   const allowOrigin = options.allowOrigin ?? defaultAllowOrigin
   const requests: LoggedRequest[] = []

@@ -22,12 +22,15 @@ function wholeNumber(name: string, fallback: number | undefined): number | undef
 // The demo bicycles ride and report every few seconds; RIDE_BIKES gives the account a larger fleet.
 const rideIntervalMs = wholeNumber('RIDE_INTERVAL_MS', 3000) ?? 3000
 const rideBikes = wholeNumber('RIDE_BIKES', undefined)
+// TRACK_POINTS=100000 answers every track query with one long ride of that many fixes.
+const longTrackPoints = wholeNumber('TRACK_POINTS', undefined)
 
 const sim = await startSim({
   port,
   wsPort,
   staticDir: existsSync(distDir) ? distDir : undefined,
   ride: { intervalMs: rideIntervalMs, bikes: rideBikes },
+  longTrackPoints,
   // Method, path and status only: queries and bodies carry passwords and keys.
   onReply: (req, status) => console.log(`${new Date().toISOString()} ${req.method} /${req.path} ${status}`),
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { wgsToBd } from '@/geo/coordTransform'
 import type { Coord, LineHandle, MarkerHandle } from '@/platform/map/map-adapter'
-import { FakeKit, FakeLine, FakeLoader, FakeMarker, type FakeMap } from '@/platform/map/fake-map'
+import { FakeKit, FakeLayer, FakeLine, FakeLoader, FakeMarker, type FakeMap } from '@/platform/map/fake-map'
 import type { HostHandle } from '@/platform/map/view-binding'
 import { timerClock, TIMER_FRAME_MS } from '@/platform/route-player'
 import type { TileOrigins } from '@/components/maps/tiles'
@@ -410,6 +410,14 @@ describe('playback', () => {
       await vi.advanceTimersByTimeAsync(MAP_CREATE_DELAY_MS + MAP_WAIT_MS)
       expect(module.runPlayer?.isPlaying()).toBe(true)
     })
+  })
+
+  it('draws the long lines simplified to the screen (the red line and the run line)', () => {
+    const { map, deliver, play } = setup()
+    deliver(track(5))
+    expect((map().getLayer(LAYER.baseline) as FakeLayer).simplifyLines).toBe(true)
+    play()
+    expect((map().getLayer(LAYER.runLine) as FakeLayer).simplifyLines).toBe(true)
   })
 
   it('pauses and goes on from where it stood', () => {

@@ -532,7 +532,7 @@ export class TrackMapModule implements TrackMapInstance {
     if (!map) return
     map.removeLayer(LAYER.baseline)
     const line = map.createLine(this.lineArr, BASE_LINE_STYLE)
-    map.addVectorLayer(LAYER.baseline, { zIndex: 8 }, [line])
+    map.addVectorLayer(LAYER.baseline, { zIndex: 8, simplifyLines: true }, [line])
     const extent = line.getExtent()
     if (!extent) return
     const zoom = map.getZoom()
@@ -570,7 +570,7 @@ export class TrackMapModule implements TrackMapInstance {
     this.forgetBike()
     const line = map.createLine(this.lineArr, RUN_LINE_STYLE, { zIndex: RUN_LINE_Z })
     const bike = map.createMarker(this.lineArr[0], [bikeSymbol(this.speedArrars[0].direction)])
-    this.runlayer = map.addVectorLayer(LAYER.runLine, { zIndex: 9 }, [line, bike])
+    this.runlayer = map.addVectorLayer(LAYER.runLine, { zIndex: 9, simplifyLines: true }, [line, bike])
     this.runPoint = bike
   }
 

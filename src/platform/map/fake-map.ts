@@ -2,7 +2,7 @@
 // the real map would, fires its events synchronously (an animated zoom after FAKE_ZOOM_ANIMATION_MS),
 // and logs what was asked of it in `calls`.
 import type {
-  ClusterLayerSpec, ContainerPoint, Coord, Extent, GeometryHandle, GeometryOptions, LayerHandle, LineHandle, LineStyle,
+  ClusterLayerSpec, ContainerPoint, Coord, Extent, GeometryHandle, GeometryOptions, LayerHandle, LineHandle, LineStyle, VectorLayerOptions,
   MapAdapter, MapEvent, MapKit, MapLoader, MapOptions, MarkerHandle, MarkerSymbol, SpatialReference, TileLayerSpec,
 } from './map-adapter'
 
@@ -70,6 +70,8 @@ export class FakeLine implements LineHandle {
 /** A layer of the fake map. */
 export class FakeLayer implements LayerHandle {
   zIndex: number | undefined
+  /** Vector layers: drawn with simplified lines. */
+  simplifyLines = false
   readonly geometries: GeometryHandle[] = []
 
   constructor(
@@ -189,8 +191,9 @@ export class FakeMap implements MapAdapter {
     return this.put(new FakeLayer(config.id, 'tile', config, config.zIndex))
   }
 
-  addVectorLayer(id: string, options: { zIndex?: number } = {}, geometries: readonly GeometryHandle[] = []): FakeLayer {
+  addVectorLayer(id: string, options: VectorLayerOptions = {}, geometries: readonly GeometryHandle[] = []): FakeLayer {
     const layer = new FakeLayer(id, 'vector', null, options.zIndex)
+    layer.simplifyLines = options.simplifyLines === true
     layer.add(geometries)
     return this.put(layer)
   }

@@ -7,7 +7,7 @@ import { timerClock, TIMER_FRAME_MS } from '@/platform/route-player'
 import type { TileOrigins } from '@/components/maps/tiles'
 import {
   ARROW_GAP_SQ_DEG, LAYER, MAP_CREATE_DELAY_MS, MAP_WAIT_MS, TRACK_DRAW_DELAY_MS, TrackMapModule, arrowGap, arrowPoints,
-  heldPoints, screenCell, thinArrowPoints,
+  heldPoints, pixelDegrees, screenCell, thinArrowPoints,
 } from './track-map-module'
 
 const ORIGINS: TileOrigins = {
@@ -369,11 +369,16 @@ describe('playback', () => {
     const [whole] = passed(map())
     expect(passed(map())).toHaveLength(1)
     expect(whole.length).toBeGreaterThan(half.length)
-    expect(whole.slice(0, half.length)).toEqual(half)
+    // The positions drawn stay; the last one was where the bicycle stood then.
+    expect(whole.slice(0, half.length - 1)).toEqual(half.slice(0, -1))
     // It starts where the bicycle stood at the first frame and passes every later point.
     expect(whole[0][0]).toBeCloseTo(points[0].lnglat[0], 4)
     expect(whole.at(-1)).toEqual(points[4].lnglat)
-    for (const p of points.slice(1)) expect(whole).toContainEqual(p.lnglat)
+    // Within a pixel of every later point: closer positions are merged, as the map would draw them.
+    const pixel = pixelDegrees(map().getZoom())
+    for (const p of points.slice(1)) {
+      expect(whole.some((c) => Math.abs(c[0] - p.lnglat[0]) <= pixel && Math.abs(c[1] - p.lnglat[1]) <= pixel)).toBe(true)
+    }
     const blue = lines(map(), LAYER.runLine)[1] as FakeLine
     expect(blue.getStyle()).toEqual({ color: '#112AFF', widthPx: 3, join: 'bevel', cap: 'round', dashArray: [] })
     expect(blue.options.zIndex).toBe(10)
@@ -410,6 +415,21 @@ describe('playback', () => {
       await vi.advanceTimersByTimeAsync(MAP_CREATE_DELAY_MS + MAP_WAIT_MS)
       expect(module.runPlayer?.isPlaying()).toBe(true)
     })
+  })
+
+  it('draws the passed part at the detail of the zoom: merged zoomed out, in full again zoomed in', () => {
+    const { map, deliver, play } = setup()
+    deliver(track(101, { stepDeg: 0.0001 }))
+    play()
+    vi.advanceTimersByTime(WHOLE_ROUTE_MS / 2)
+    map().setZoom(19)
+    const [fine] = passed(map())
+    map().setZoom(8)
+    const [coarse] = passed(map())
+    expect(coarse.length).toBeLessThan(fine.length / 10)
+    expect(coarse.at(-1)).toEqual(fine.at(-1))
+    map().setZoom(19)
+    expect(passed(map())[0]).toEqual(fine)
   })
 
   it('draws the long lines simplified to the screen (the red line and the run line)', () => {
@@ -566,8 +586,10 @@ describe('seek', () => {
     vi.advanceTimersByTime(TIMER_FRAME_MS)
     const [after] = passed(map())
     expect(passed(map())).toHaveLength(1)
-    expect(after.slice(0, drawn.length)).toEqual(drawn)
-    expect(after[drawn.length][0]).toBeGreaterThanOrEqual(points[60].lnglat[0])
+    expect(after.slice(0, drawn.length - 1)).toEqual(drawn.slice(0, -1))
+    // From where the bicycle stood straight on to the new place.
+    expect(after.slice(drawn.length - 1).every((c) => c[0] >= drawn.at(-1)![0])).toBe(true)
+    expect(after.at(-1)![0]).toBeGreaterThanOrEqual(points[60].lnglat[0])
     vi.advanceTimersByTime(600)
     expect(host.progvals().at(-1)).toBe(61)
   })
@@ -646,6 +668,31 @@ describe('a new track', () => {
     expect(host.calls).toEqual([['startNumber', { index: 0 }], ['start', { flag: false }]])
     vi.advanceTimersByTime(WHOLE_ROUTE_MS)
     expect(host.calls).toHaveLength(2)
+  })
+})
+
+describe('a track growing page by page', () => {
+  it('adds the new points of a list that extends the one held, a point without a position standing at the one before', () => {
+    const { map, deliver, module } = setup()
+    const first = track(5)
+    deliver(first)
+    const held = module.speedArrars
+    const more = [...first, ...track(8).slice(5), { speed: 5 }] as ReturnType<typeof track>
+    deliver(more)
+    expect(module.speedArrars).toBe(held)
+    expect(module.speedArrars).toHaveLength(9)
+    expect(module.speedArrars[8].lnglat).toEqual(more[7].lnglat)
+    expect(lines(map(), LAYER.baseline)[0].getCoordinates()).toEqual([...more.slice(0, 8).map((p) => p.lnglat), more[7].lnglat])
+  })
+
+  it('takes a list that does not extend the held one afresh', () => {
+    const { deliver, module } = setup()
+    const first = track(5)
+    deliver(first)
+    const other = [...track(5).map((p) => ({ ...p })), ...track(2)]
+    deliver(other)
+    expect(module.speedArrars).toHaveLength(7)
+    expect(module.speedArrars.map((p) => p.lnglat)).toEqual(other.map((p) => p.lnglat))
   })
 })
 

@@ -30,6 +30,8 @@ export const PLAYER_START_SPEED = 10
 export const CAR_SPEED_START = 600
 /** A negative speed value counts as this. */
 export const NEGATIVE_CAR_SPEED = 5
+/** The passed line is updated again once this many times its last update's duration has gone by. */
+const PASSED_UPDATE_SHARE = 4
 
 /** The layer ids the module draws on. */
 export const LAYER = {
@@ -70,6 +72,14 @@ const BIKE_TURNED_Z = 99
  */
 export const ARROW_GAP_SQ_DEG: readonly number[] = Array.from({ length: 20 }, (_, i) => (0.0001 * 2 ** (16 - i)) ** 2)
 const ARROW_GAP_FIRST_ZOOM = 3
+
+/**
+ * Degrees of longitude in one screen pixel at a zoom (256-px web-Mercator tiles; the Baidu projection's
+ * pixels at the same zoom are larger, so this errs on the fine side).
+ */
+export function pixelDegrees(zoom: number): number {
+  return 360 / (256 * 2 ** zoom)
+}
 
 /** The squared arrow gap for a zoom (its integer part, kept inside the table's zooms). */
 export function arrowGap(zoom: number): number {
@@ -278,13 +288,26 @@ export class TrackMapModule implements TrackMapInstance {
   carSpeed = CAR_SPEED_START
   startmovefalg = false
   ownerInstanceObj: HostHandle | null = null
+  /** The list the held points were taken from, to recognise one that only adds points to it. */
+  private heldFrom: readonly unknown[] = []
   /** A speed has been given: new players start at `carSpeed` / 100 rather than at 10. */
   speedChosen = false
   /** The held track has been drawn (a play before that waits for the drawing). */
   drawn = false
   /** The passed part: one line, its coordinates growing with each "playing" event. */
   private passedLine: LineHandle | null = null
+  /** Every position the passed part went through. */
   private passedPath: Coord[] = []
+  /** The positions drawn: those a pixel or more apart at the current zoom, without the last one. */
+  private passedShown: Coord[] = []
+  private passedTail: Coord | null = null
+  /** Degrees of a pixel at the zoom `passedShown` was made for. */
+  private passedTolerance = 0
+  /** The passed path holds positions the drawn line lacks yet. */
+  private passedDirty = false
+  private passedUpdatedAt = Number.NEGATIVE_INFINITY
+  /** How long the last update of the passed line took, ms. */
+  private passedUpdateMs = 0
 
   private disposed = false
   private cancelCreate: () => void = () => undefined
@@ -335,7 +358,10 @@ export class TrackMapModule implements TrackMapInstance {
       return
     }
     this.map.setBaseLayer(tileLayerSpec(trackBaseEntry(this.mapTypes), this.origins, today(this.now())))
-    this.map.on('zoomend', () => this.drawDrct())
+    this.map.on('zoomend', () => {
+      this.drawDrct()
+      this.reshowPassed()
+    })
   }
 
   private callHost(name: string, record: unknown): void {
@@ -362,13 +388,21 @@ export class TrackMapModule implements TrackMapInstance {
    * the held track, and a drawing then due finds nothing to draw.
    */
   ParkLists(newValue: unknown, _oldValue: unknown, owner: HostHandle): void {
+    if (this.extendHeld(newValue)) {
+      this.ownerInstanceObj = owner
+      this.drawn = false
+      if (this.drawTimer === undefined) this.drawTimer = setTimeout(() => this.drawWhenMapped(), TRACK_DRAW_DELAY_MS)
+      return
+    }
     const held = heldPoints(newValue)
+    this.heldFrom = Array.isArray(newValue) && held.length > 0 ? newValue : []
     if (held.length === 0) {
       // Nothing of the earlier track may come back: no arrow, line or player. The clear sent with the
       // empty list removes the layers.
       this.speedArrars = []
       this.points = []
       this.lineArr = []
+      this.heldFrom = []
       this.drawn = false
       return
     }
@@ -378,6 +412,25 @@ export class TrackMapModule implements TrackMapInstance {
     this.drawn = false
     // A drawing already due draws this track: it takes the points held when it runs.
     if (this.drawTimer === undefined) this.drawTimer = setTimeout(() => this.drawWhenMapped(), TRACK_DRAW_DELAY_MS)
+  }
+
+  /**
+   * A list that extends the one held (the same point records first, as the component hands over each
+   * page of a long query) adds only its new points: taking all 100 000 again at every page made the
+   * loading quadratic. False when the list is anything else.
+   */
+  private extendHeld(value: unknown): boolean {
+    const from = this.heldFrom
+    if (!Array.isArray(value) || from.length === 0 || value.length < from.length || this.speedArrars.length !== from.length) return false
+    for (let i = 0; i < from.length; i++) if (value[i] !== from[i]) return false
+    // Led by the last held position, so new points without one stand where the point before them stands.
+    const last = this.speedArrars[this.speedArrars.length - 1].lnglat
+    for (const p of heldPoints([{ lnglat: last }, ...value.slice(from.length)]).slice(1)) {
+      this.speedArrars.push(p)
+      this.points.push(p.lnglat)
+    }
+    this.heldFrom = value
+    return true
   }
 
   private drawWhenMapped(): void {
@@ -477,6 +530,7 @@ export class TrackMapModule implements TrackMapInstance {
     this.startmovefalg = play
     if (!play) {
       this.runPlayer?.pause()
+      this.flushPassed()
       return
     }
     // A track not drawn yet: the drawing starts playback when it finds the flag still true.
@@ -548,6 +602,11 @@ export class TrackMapModule implements TrackMapInstance {
     this.startCoordinate = null
     this.passedLine = null
     this.passedPath = []
+    this.passedShown = []
+    this.passedTail = null
+    this.passedDirty = false
+    this.passedUpdatedAt = Number.NEGATIVE_INFINITY
+    this.passedUpdateMs = 0
   }
 
   /** The direction arrows of the held track at the current zoom; the layer stays as it was when none is made. */
@@ -596,6 +655,7 @@ export class TrackMapModule implements TrackMapInstance {
     player.on('vertex', ({ index, coordinate }) => {
       if (this.runPlayer !== player) return
       this.runIdx = index
+      if (index === this.lineArr.length - 1) this.flushPassed()
       if (index === this.iVehIndex) return
       this.map?.setCenter(coordinate)
       this.runPointRotation(this.speedArrars[index]?.direction ?? 0)
@@ -614,13 +674,64 @@ export class TrackMapModule implements TrackMapInstance {
     if (!this.runlayer || !this.map) return
     if (!this.passedLine) {
       this.passedPath = [from, ...via, to]
-      this.passedLine = this.map.createLine(this.passedPath, PASSED_LINE_STYLE, { zIndex: PASSED_LINE_Z })
+      this.showPassedAnew()
+      this.passedLine = this.map.createLine(this.passedCoordinates(), PASSED_LINE_STYLE, { zIndex: PASSED_LINE_Z })
       this.runlayer.add([this.passedLine])
       return
     }
-    for (const c of via) this.passedPath.push(c)
-    this.passedPath.push(to)
-    this.passedLine.setCoordinates(this.passedPath)
+    for (const c of via) this.keepPassed(c)
+    this.keepPassed(to)
+    this.passedTail = to
+    this.passedDirty = true
+    // The map takes the whole path again at each update, which grows with the track: on a long track
+    // the line is brought up to the bicycle only as often as keeps that work near a fifth of the time.
+    if (this.clock.now() - this.passedUpdatedAt >= PASSED_UPDATE_SHARE * this.passedUpdateMs) this.flushPassed()
+  }
+
+  /**
+   * Notes a position of the passed part, and draws it when it lies a pixel or more from the last one
+   * drawn: the map would merge it with that one anyway, and a long track's passed part would otherwise
+   * hand the map 100 000 positions again at each update.
+   */
+  private keepPassed(c: Coord): void {
+    this.passedPath.push(c)
+    const last = this.passedShown[this.passedShown.length - 1]
+    if (!last || Math.max(Math.abs(c[0] - last[0]), Math.abs(c[1] - last[1])) >= this.passedTolerance) this.passedShown.push(c)
+  }
+
+  /** The drawn positions for the current zoom, from every position the passed part went through. */
+  private showPassedAnew(): void {
+    const path = this.passedPath
+    this.passedTolerance = this.map ? pixelDegrees(this.map.getZoom()) : 0
+    this.passedPath = []
+    this.passedShown = []
+    for (const c of path) this.keepPassed(c)
+    this.passedTail = path[path.length - 1] ?? null
+  }
+
+  /** A zoom change: the passed part drawn again at the new zoom's detail. */
+  private reshowPassed(): void {
+    if (!this.passedLine) return
+    this.showPassedAnew()
+    this.passedDirty = true
+    this.flushPassed()
+  }
+
+  /** The line's coordinates: the drawn positions, ending where the bicycle stands. */
+  private passedCoordinates(): Coord[] {
+    const tail = this.passedTail
+    const shown = this.passedShown
+    return tail && shown[shown.length - 1] !== tail ? [...shown, tail] : [...shown]
+  }
+
+  /** Brings the passed line up to the last position the player reported. */
+  private flushPassed(): void {
+    if (!this.passedLine || !this.passedDirty) return
+    const started = this.clock.now()
+    this.passedLine.setCoordinates(this.passedCoordinates())
+    this.passedUpdatedAt = this.clock.now()
+    this.passedUpdateMs = this.passedUpdatedAt - started
+    this.passedDirty = false
   }
 
   private runPointRotation(directionDeg: number): void {

@@ -55,6 +55,8 @@ const OBSERVE = `
 `
 
 interface Measured {
+  /** Each long task: its start after the window's, ms, and its duration. */
+  list: string[]
   tasks: number
   worst: number
   over: Record<number, number>
@@ -68,7 +70,9 @@ async function measured(page: Page, fromMs: number, toMs: number): Promise<Measu
   const count = frames.filter((t) => t >= fromMs && t < toMs).length
   const over: Record<number, number> = {}
   for (const limit of LONG_MS) over[limit] = inside.filter((d) => d > limit).length
+  const list = tasks.filter(([start]) => start >= fromMs && start < toMs).map(([start, d]) => `${Math.round(start - fromMs)}+${Math.round(d)}`)
   return {
+    list,
     tasks: inside.length,
     worst: Math.round(Math.max(0, ...inside)),
     over,
@@ -113,42 +117,41 @@ interface CpuProfile {
   timeDeltas?: number[]
 }
 
-/** The functions that took the most self time in a profile, ms each. */
-function topSelf(profile: CpuProfile, count = 12): string[] {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-  const self = new Map<string, number>()
+type ProfileNode = CpuProfile['nodes'][number] & { children?: number[] }
+
+/** The profile's sampled time, ms, summed under the key `keyOf` gives each sample's node (none: left out). */
+function sampled(profile: CpuProfile, keyOf: (node: ProfileNode) => string | null): Map<string, number> {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n as ProfileNode]))
+  const sums = new Map<string, number>()
   const samples = profile.samples ?? []
   const deltas = profile.timeDeltas ?? []
   for (let i = 0; i < samples.length; i++) {
     const node = byId.get(samples[i])
-    if (!node) continue
-    const { functionName, url, lineNumber } = node.callFrame
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`
-    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000)
+    const key = node ? keyOf(node) : null
+    if (key !== null) sums.set(key, (sums.get(key) ?? 0) + (deltas[i] ?? 0) / 1000)
   }
-  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, count).map(([k, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${k}`)
+  return sums
+}
+
+const top = (sums: Map<string, number>, count: number, prefix = ''): string[] =>
+  [...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, count).map(([k, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${prefix}${k}`)
+
+/** The functions that took the most self time in a profile, ms each. */
+function topSelf(profile: CpuProfile, count = 12): string[] {
+  return top(sampled(profile, ({ callFrame: { functionName, url, lineNumber } }) =>
+    `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`), count)
 }
 
 /** Who calls a native function that costs much (drawImage), by the time spent under each caller, ms. */
 function callersOf(profile: CpuProfile, name: string, count = 6): string[] {
-  const parent = new Map<number, number>()
-  for (const n of profile.nodes as (CpuProfile['nodes'][number] & { children?: number[] })[]) for (const c of n.children ?? []) parent.set(c, n.id)
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-  const under = new Map<string, number>()
-  const samples = profile.samples ?? []
-  const deltas = profile.timeDeltas ?? []
-  for (let i = 0; i < samples.length; i++) {
-    const node = byId.get(samples[i])
-    if (node?.callFrame.functionName !== name) continue
+  const parent = new Map<number, ProfileNode>()
+  for (const n of profile.nodes as ProfileNode[]) for (const c of n.children ?? []) parent.set(c, n)
+  return top(sampled(profile, (node) => {
+    if (node.callFrame.functionName !== name) return null
     const chain: string[] = []
-    for (let p = parent.get(node.id); p !== undefined && chain.length < 3; p = parent.get(p)) {
-      const f = byId.get(p)!.callFrame
-      chain.push(`${f.functionName || '(anonymous)'}:${f.lineNumber + 1}`)
-    }
-    const key = chain.join(' < ')
-    under.set(key, (under.get(key) ?? 0) + (deltas[i] ?? 0) / 1000)
-  }
-  return [...under.entries()].sort((a, b) => b[1] - a[1]).slice(0, count).map(([k, ms]) => `${ms.toFixed(0).padStart(6)} ms  ${name} < ${k}`)
+    for (let p = parent.get(node.id); p && chain.length < 3; p = parent.get(p.id)) chain.push(`${p.callFrame.functionName || '(anonymous)'}:${p.callFrame.lineNumber + 1}`)
+    return chain.join(' < ')
+  }), count, `${name} < `)
 }
 
 const PROFILE = process.env.BENCH_PROFILE === '1'
@@ -225,10 +228,12 @@ async function run(): Promise<void> {
     console.log(`loading: ${Math.round(loadTo - loadFrom)} ms to the whole line; long tasks ${loading.tasks}, worst ${loading.worst} ms, `
       + `over 50 ms ${loading.over[50]}, over 100 ms ${loading.over[100]}; main thread ${loading.busyPct} % in long tasks`)
     console.log(`  gaps between page requests, ms: ${gaps.map((g) => Math.round(g)).join(' ')}`)
+    console.log(`  long tasks (start+duration, ms): ${loading.list.join(' ')}`)
     console.log(`playing ${Math.round((playTo - playFrom) / 1000)} s at "快": long tasks ${playing.tasks}, worst ${playing.worst} ms, `
       + `over 50 ms ${playing.over[50]}, over 100 ms ${playing.over[100]}; ${playing.fps} frames/s; main thread ${playing.busyPct} % in long tasks`)
     console.log(`  reached point ${reached}; geocoder requests ${geocodes} (${(geocodes / ((playTo - playFrom) / 1000)).toFixed(1)}/s); `
       + `run layer geometries ${geometries}; heap ${mb(heapBefore)} → ${mb(heapAfter)} MB`)
+    console.log(`  long tasks (start+duration, ms): ${playing.list.slice(0, 40).join(' ')}${playing.list.length > 40 ? ' …' : ''}`)
     if (loadProfile) console.log(['self time while loading:', ...topSelf(loadProfile)].join('\n  '))
     if (playProfile) console.log(['self time while playing:', ...topSelf(playProfile), ...callersOf(playProfile, 'drawImage')].join('\n  '))
     if (loadProfile) console.log(['callers while loading:', ...callersOf(loadProfile, 'drawImage')].join('\n  '))

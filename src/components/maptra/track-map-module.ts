@@ -483,8 +483,10 @@ export class TrackMapModule implements TrackMapInstance {
     const value = finiteNumber(newValue)
     if (value === null) return
     if (!this.runPlayer && oldValue === undefined) return
-    if (value !== 0) this.carSpeed = value < 0 ? NEGATIVE_CAR_SPEED : value
-    this.speedChosen = true
+    if (value !== 0) {
+      this.carSpeed = value < 0 ? NEGATIVE_CAR_SPEED : value
+      this.speedChosen = true
+    }
     this.runPlayer?.setSpeed(this.carSpeed / 100)
   }
 

@@ -145,7 +145,7 @@ test('the same query again: the fit keeps the zoom, and the arrows are drawn wit
   await expect.poll(async () => (await readMap(page))?.arrows.length ?? 0, { timeout: 15_000 }).toBeGreaterThan(0)
   const before = (await readMap(page))!
   const track = shownPage(page)
-  await track.getByTestId('panel-handle').click()
+  // A track expands the bottom panel, where the presets are.
   await track.getByTestId('preset').filter({ hasText: '今天' }).click()
   const popup = track.getByTestId('period-popup')
   await popup.getByTestId('period-confirm').click()

@@ -432,6 +432,22 @@ describe('playback', () => {
     expect(passed(map())[0]).toEqual(fine)
   })
 
+  it('at speed, reports every point but centres and turns the bicycle once a frame, for the last point it crossed', () => {
+    const { map, deliver, play, module } = setup()
+    const points = track(50).map((p, i) => ({ ...p, direction: i }))
+    deliver(points)
+    module.waits(300000, 2000, host) // speed 3000: the whole route in 200 ms, a dozen frames
+    play()
+    const centresBefore = map().calls.filter((c) => c.startsWith('center')).length
+    vi.advanceTimersByTime(1000)
+    expect(host.progvals()).toEqual(points.map((_, i) => i))
+    const centres = map().calls.filter((c) => c.startsWith('center')).length - centresBefore
+    expect(centres).toBeGreaterThan(0)
+    expect(centres).toBeLessThan(20)
+    expect(map().getCenter()).toEqual(points[49].lnglat)
+    expect(markers(map(), LAYER.runLine)[0].getSymbols()[0]).toMatchObject({ rotationDeg: 49 })
+  })
+
   it('draws the long lines simplified to the screen (the red line and the run line)', () => {
     const { map, deliver, play } = setup()
     deliver(track(5))

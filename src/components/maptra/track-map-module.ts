@@ -654,13 +654,16 @@ export class TrackMapModule implements TrackMapInstance {
       this.startCoordinate = coordinate
       this.runPoint?.setCoordinates(coordinate)
     })
-    player.on('vertex', ({ index, coordinate }) => {
+    player.on('vertex', ({ index, coordinate, more }) => {
       if (this.runPlayer !== player) return
       this.runIdx = index
       if (index === this.lineArr.length - 1) this.flushPassed()
       if (index === this.iVehIndex) return
-      this.map?.setCenter(coordinate)
-      this.runPointRotation(this.speedArrars[index]?.direction ?? 0)
+      // Of the points one frame crosses, only the last one's centre and heading are ever seen.
+      if (!more) {
+        this.map?.setCenter(coordinate)
+        this.runPointRotation(this.speedArrars[index]?.direction ?? 0)
+      }
       this.iVehIndex = index
       this.callHost('Speedmoves', { progval: index })
     })

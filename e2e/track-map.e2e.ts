@@ -120,7 +120,10 @@ test('a queried track is drawn, its arrows follow the zoom, and playback turns a
   await expect.poll(async () => (await readPlayer(page))?.playing).toBe(true)
   await track.getByTestId('btn-speed').click()
   await expect.poll(async () => (await readPlayer(page))?.speed).toBe(30)
-  await expect.poll(async () => (await readMap(page))?.runLine?.lines ?? 0, { timeout: 15_000 }).toBeGreaterThan(5)
+  // The passed part is one line beside the dashed one, its coordinates growing.
+  await expect.poll(async () => (await readMap(page))?.runLine?.lines ?? 0, { timeout: 15_000 }).toBe(2)
+  await expect.poll(async () => (await readPlayer(page))?.iVehIndex ?? 0, { timeout: 15_000 }).toBeGreaterThan(5)
+  expect((await readMap(page))!.runLine!.lines).toBe(2)
   await track.getByTestId('btn-play').click()
   await expect.poll(async () => (await readPlayer(page))?.playing).toBe(false)
   const paused = (await readMap(page))!
@@ -135,6 +138,23 @@ test('a queried track is drawn, its arrows follow the zoom, and playback turns a
   await track.getByTestId('btn-reset').click()
   await expect.poll(async () => (await readMap(page))?.runLine?.lines).toBe(1)
   closeTo((await readMap(page))!.runLine!.bike!.at, bd09(rows[0].lng, rows[0].lat))
+})
+
+test('the same query again: the fit keeps the zoom, and the arrows are drawn without a zoom change', async ({ page, sim }) => {
+  await queryFirstBike(page, sim)
+  await expect.poll(async () => (await readMap(page))?.arrows.length ?? 0, { timeout: 15_000 }).toBeGreaterThan(0)
+  const before = (await readMap(page))!
+  const track = shownPage(page)
+  // A track expands the bottom panel, where the presets are.
+  await track.getByTestId('preset').filter({ hasText: '今天' }).click()
+  const popup = track.getByTestId('period-popup')
+  await popup.getByTestId('period-confirm').click()
+  await expect(popup).toBeHidden()
+  // The empty commit clears the layers; the drawing puts the track and its arrows back.
+  await expect.poll(async () => (await readMap(page))?.endpoints.length ?? 0).toBe(0)
+  await expect.poll(async () => (await readMap(page))?.endpoints.length ?? 0, { timeout: 15_000 }).toBe(2)
+  await expect.poll(async () => (await readMap(page))?.arrows.length ?? 0, { timeout: 5_000 }).toBe(before.arrows.length)
+  expect((await readMap(page))!.zoom).toBe(before.zoom)
 })
 
 test('locating the user marks the fix at its BD-09 place and centres the map on it', async ({ page, sim }) => {

@@ -5,7 +5,7 @@
 // state from the track map's test hook (`window.__quorvi.trackMap`).
 import type { Page } from '@playwright/test'
 import type { TrackRowOut } from '../sim/track'
-import { wgsToBd } from '../src/geo/coordTransform'
+import { wgsToBd, wgsToGcj } from '../src/geo/coordTransform'
 import { expect, seedSignedIn, shownPage, test, type AttachedSim } from './helpers'
 import { pickFirstBike, readPlayer } from './track-flow'
 
@@ -104,6 +104,8 @@ test('a picked bicycle\'s track today: statistics, seek to the middle, and the e
   await tapSlider(page, 100)
   await expect(details).toContainText(`时间：${rows[rows.length - 1].gpsTime}`)
   await expect(page.locator('.van-toast--success').getByText('轨迹回放完成')).toBeVisible()
+  // The progress is back at 0, and the thumb follows once the slider's lock after the tap has ended.
+  await expect.poll(() => sliderValue(page)).toBe(0)
   await page.screenshot({ path: 'test-results/track-playback-seek.png' })
 })
 
@@ -124,10 +126,27 @@ test('navigation without the app installed offers the web page', async ({ page, 
   await expect(dialog).toContainText('提示')
   await expect(dialog).toContainText('检测到您本机暂未安装高德地图应用，是否要选择使用浏览器打开？')
   await dialog.getByRole('button', { name: '确定' }).click()
+  // The Gaode marker page declares GCJ-02 ("coordinate=gaode"): the first row's GCJ-02 position.
   const first = rows[0]
+  const [gcj] = wgsToGcj(first.lng, first.lat)
   await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
-    `https://uri.amap.com/marker?position=${first.lng},${first.lat}&name=${first.name}&src=mypage&coordinate=gaode`,
+    `https://uri.amap.com/marker?position=${gcj.lng},${gcj.lat}&name=${first.name}&src=mypage&coordinate=gaode`,
   ])
+})
+
+test('"快" chosen before the first play: the new player runs at 30, and play pressed before the drawing plays', async ({ page, sim }) => {
+  await pickAndQuery(page, sim)
+  const track = shownPage(page)
+  // At once after the query, before the track is drawn (1200 ms after it arrives).
+  await track.getByTestId('btn-speed').click()
+  await expect(track.getByTestId('btn-speed')).toHaveText('快')
+  await track.getByTestId('btn-play').click()
+  await expect(track.getByTestId('btn-play')).toHaveAttribute('src', 'static/map/zt.png')
+  await expect.poll(async () => (await readPlayer(page))?.playing, { timeout: 15_000 }).toBe(true)
+  expect((await readPlayer(page))!.speed).toBe(30)
+  await expect.poll(() => sliderValue(page), { timeout: 15_000 }).toBeGreaterThan(1)
+  await track.getByTestId('btn-details').click()
+  await page.screenshot({ path: 'test-results/track-playing-fast.png' })
 })
 
 test('the drawn track plays back: the slider moves, the details follow, and it ends with "轨迹回放完成"', async ({ page, sim }) => {

@@ -45,7 +45,7 @@ function plistValue(xml: string, key: string): string | string[] | boolean | und
 
 /** The app-link schemes of both navigation apps on one system, as the track component opens them. */
 function navigationSchemes(os: 'Android' | 'iOS'): string[] {
-  const to = { lat: 22.5, lng: 114, name: '车' }
+  const to = { gcj: { lat: 22.5, lng: 114 }, bd: { lat: 22.506, lng: 114.0065 }, name: '车' }
   const settings = { navAppName: 'Quorvi', navBaiduWebBase: 'https://b.example', navGaodeWebBase: 'https://g.example' }
   return NAV_APPS.map((app) => schemeOf(navigationLinks(app, os, to, settings).app).replace('://', ''))
 }

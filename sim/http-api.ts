@@ -43,6 +43,8 @@ export interface ApiContext {
   smsCodes: SmsCodeStore
   /** The stand-in's clock, ms since the epoch (default the real one): the track history ends there. */
   now?: () => number
+  /** Every track query gets one long ride of this many fixes (`TrackQueryOptions.longTrackPoints`). */
+  longTrackPoints?: number
 }
 
 /** The OAuth client id the app is registered under. */
@@ -93,7 +95,7 @@ const vehicles = withBearer((_req, _ctx, account) =>
 const heartBeat = withBearer(() => ({ status: 200, body: {} }))
 
 const trackQuery = withBearer((req, ctx, account) =>
-  trackQueryReply(req.form, account.bikes, { nowMs: (ctx.now ?? Date.now)() }))
+  trackQueryReply(req.form, account.bikes, { nowMs: (ctx.now ?? Date.now)(), longTrackPoints: ctx.longTrackPoints }))
 
 const carBind = withBearer((req, ctx, account) =>
   ({ status: 200, body: bindTerminal(ctx.accounts, account, req.form.QrCode, (ctx.now ?? Date.now)()) }))

@@ -52,6 +52,8 @@ export interface SimOptions {
   onSmsCode?: (phone: string, type: string, code: string) => void
   /** Lets one account's bicycles ride and report on the live feed; without it they stand still. */
   ride?: RideOptions
+  /** Every track query gets one long ride of this many fixes (100 000 come in 13 pages). */
+  longTrackPoints?: number
 }
 
 /** A scripted reply. A body that is not a text goes as JSON. */
@@ -229,6 +231,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     clientSecret: options.clientSecret ?? env?.clientSecret ?? '',
     geocoderAk: options.geocoderAk ?? env?.geocoderAk ?? '',
     smsCodes: new SmsCodeStore(now, options.onSmsCode),
+    longTrackPoints: options.longTrackPoints,
   }
   const allowOrigin = options.allowOrigin ?? defaultAllowOrigin
   const requests: LoggedRequest[] = []

@@ -15,6 +15,8 @@ const distDir = fileURLToPath(new URL('../dist', import.meta.url))
 // The demo bicycles ride and report every few seconds; RIDE_BIKES gives the account a larger fleet.
 const rideIntervalMs = wholeNumber('RIDE_INTERVAL_MS', 3000)
 const rideBikes = wholeNumber('RIDE_BIKES', undefined)
+// TRACK_POINTS=100000 answers every track query with one long ride of that many fixes.
+const longTrackPoints = wholeNumber('TRACK_POINTS', undefined)
 
 let sim: Sim
 try {
@@ -24,6 +26,7 @@ try {
     // Read per request, so the build below can still fill it.
     staticDir: build || existsSync(distDir) ? distDir : undefined,
     ride: { intervalMs: rideIntervalMs, bikes: rideBikes },
+    longTrackPoints,
     // Method, path and status only: queries and bodies carry passwords and keys.
     onReply: (req, status) => console.log(`${new Date().toISOString()} ${req.method} /${req.path} ${status}`),
     // No SMS leaves the stand-in: the code it would have sent is shown here, to be typed into the app.

@@ -19,6 +19,22 @@ const bodyOf = (f: Record<string, string>, options = {}) => trackQueryReply(f, [
 const bytes = (b64: string) => [...Buffer.from(b64, 'base64')]
 const gapS = (a: TrackRowOut, b: TrackRowOut) => (china(b.gpsTime) - china(a.gpsTime)) / 1000
 
+describe('a long ride', () => {
+  it('comes in 13 pages of 8000 for 100 000 fixes, one a second, the same rows on every page request', () => {
+    const options = { longTrackPoints: 100_000 }
+    const first = bodyOf(form(), options)
+    expect(first).toMatchObject({ total: 13, page: 1, records: 100_000 })
+    expect(first.rows).toHaveLength(8000)
+    expect(bodyOf(form({ page: '13' }), options).rows).toHaveLength(4000)
+    expect(bodyOf(form(), options).rows[7999]).toEqual(first.rows[7999])
+    expect(first.rows[0].gpsTime).toBe('2024-05-01 00:00:00')
+    expect(gapS(first.rows[0], first.rows[1])).toBe(1)
+    const moving = first.rows.filter((r) => r.speed > 0)
+    expect(moving.length).toBeGreaterThan(7000)
+    expect(moving.every((r) => r.speed >= 100 && r.speed <= 250)).toBe(true)
+  })
+})
+
 describe('the track history', () => {
   const day = trackHistory(BIKE, DAY.from, DAY.to, LATER)
 

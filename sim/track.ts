@@ -248,6 +248,78 @@ export interface TrackQueryOptions {
   nowMs?: number
   /** Pages hold at most this many rows whatever the form asks (a test's way to get many pages). */
   maxPageRows?: number
+  /**
+   * Every query gets a long ride of this many fixes, one a second from the period's start (past its end
+   * if need be), in place of the day's history: 100 000 fixes come in 13 pages of 8000.
+   */
+  longTrackPoints?: number
+}
+
+/** Time between two fixes of a long ride, ms. */
+export const LONG_TRACK_FIX_MS = 1000
+/** How far a long ride strays from its start before it turns back, degrees. */
+const LONG_TRACK_RANGE_DEG = 0.08
+
+// One long ride is kept: the pages of one query ask for the same rows again and again.
+let longTrackCache: { key: string; fixes: TrackFix[] } | null = null
+
+/**
+ * A long ride of `count` fixes round Hangzhou, one every second from `startMs`: a bicycle wandering the
+ * streets at 10 to 25 km/h, with a stop now and then. The same bicycle, start and count give the same rows.
+ */
+export function longTrack(bike: TrackedBike, startMs: number, count: number): TrackFix[] {
+  const key = `${bike.simId} ${startMs} ${count}`
+  if (longTrackCache?.key === key) return longTrackCache.fixes
+  const random = seededRandom(hash(key))
+  const home = HANGZHOU_ROUTES[0].points[0]
+  let lng = home.lng
+  let lat = home.lat
+  let heading = random() * 360
+  let speedKmh = 18
+  let odometerKm = 100 + (hash(bike.simId) % 5000)
+  let temperature = 18
+  let heartRate = 90
+  let stopFor = 0
+  const fixes: TrackFix[] = []
+  for (let i = 0; i < count; i++) {
+    const atMs = startMs + i * LONG_TRACK_FIX_MS
+    if (stopFor > 0) stopFor--
+    else if (random() < 0.0005) stopFor = 30 + Math.floor(random() * 90)
+    const moving = stopFor === 0
+    if (moving) {
+      // Back towards the start once it has strayed too far; otherwise a slow wander.
+      const away = Math.hypot(lng - home.lng, lat - home.lat)
+      const homeward = (Math.atan2(home.lng - lng, home.lat - lat) * 180) / Math.PI
+      heading = away > LONG_TRACK_RANGE_DEG ? homeward : heading + (random() - 0.5) * 20
+      speedKmh = clamp(speedKmh + (random() - 0.5) * 2, 10, 25)
+      const m = (speedKmh * LONG_TRACK_FIX_MS) / 3600
+      const rad = (heading * Math.PI) / 180
+      lat += (m * Math.cos(rad)) / 111_320
+      lng += (m * Math.sin(rad)) / (111_320 * Math.cos((lat * Math.PI) / 180))
+      odometerKm += m / 1000
+      heartRate = clamp(heartRate + (random() - 0.45) * 2, 80, 140)
+    }
+    temperature = clamp(temperature + (random() - 0.5) * 0.05, 10, 26)
+    fixes.push({
+      atMs,
+      acc: true,
+      located: true,
+      abnormal: false,
+      row: {
+        lat: round6(lat),
+        lng: round6(lng),
+        speed: moving ? Math.round(speedKmh * 10) : 0,
+        gpsTime: chinaTime(atMs).slice(0, 19),
+        huangXiang: Math.round(((heading % 360) + 360) % 360),
+        liCheng: Math.round(odometerKm * 10),
+        cabinTemperature: temperatureField(temperature),
+        sensor: sensorField(heartRate),
+        name: bike.name,
+      },
+    })
+  }
+  longTrackCache = { key, fixes }
+  return fixes
 }
 
 /**
@@ -267,7 +339,9 @@ export function trackQueryReply(form: Record<string, string>, bikes: readonly Tr
   const perPage = Math.min(Number(form.rows), options.maxPageRows ?? Infinity)
   const bike = bikes.find((b) => b.simId === form.SimId)
   const filters = { accType: form.accType === 'true', locateType: form.locateType === 'true', filterAppend: form.filterAppend === 'true' }
-  const fixes = bike ? trackHistory(bike, startMs, endMs, options.nowMs ?? Date.now(), filters) : []
+  const fixes = !bike ? []
+    : options.longTrackPoints ? longTrack(bike, startMs, options.longTrackPoints)
+      : trackHistory(bike, startMs, endMs, options.nowMs ?? Date.now(), filters)
   const rows = fixes.slice((page - 1) * perPage, page * perPage).map((f) => f.row)
   return { status: 200, body: { total: Math.ceil(fixes.length / perPage), page, records: fixes.length, rows } }
 }

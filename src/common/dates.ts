@@ -74,10 +74,13 @@ export function dayEnd(daysBefore: number, now: number = platform.clock.now()): 
  * is unreadable, so a gap test such as `<= 180` leaves such a pair out.
  */
 export function elapsedTime(later: unknown, earlier: unknown): number {
-  const a = parseDateTime(later)
-  const b = parseDateTime(earlier)
-  if (a === null || b === null) return NaN
-  return (a - b) / MS_PER_S
+  return elapsedBetween(parseDateTime(later), parseDateTime(earlier))
+}
+
+/** `elapsedTime` of two times already read by `parseDateTime` (ms, or null when unreadable), s. */
+export function elapsedBetween(laterMs: number | null, earlierMs: number | null): number {
+  if (laterMs === null || earlierMs === null) return NaN
+  return (laterMs - earlierMs) / MS_PER_S
 }
 
 /**

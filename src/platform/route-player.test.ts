@@ -47,6 +47,17 @@ describe('playing', () => {
     expect(player.getCoordinate()).toEqual([0.4, 0])
   })
 
+  it('marks the vertices one frame crosses as followed by more, all but the last', () => {
+    const { player } = setup(straight(6))
+    const more: [number, boolean][] = []
+    player.on('vertex', (e) => more.push([e.index, e.more]))
+    player.play()
+    vi.advanceTimersByTime(TIMER_FRAME_MS)
+    vi.setSystemTime(Date.now() + 30000 - TIMER_FRAME_MS)
+    vi.advanceTimersByTime(TIMER_FRAME_MS)
+    expect(more).toEqual([[0, false], [1, true], [2, false]])
+  })
+
   it('reports each vertex crossed by one long frame, in order', () => {
     const { player, vertices, playing } = setup(straight(6))
     player.play()

@@ -93,6 +93,11 @@ export interface PlayingEvent {
 export interface VertexEvent {
   index: number
   coordinate: Coord
+  /**
+   * More vertices were crossed in the same frame and follow this one. At speed a frame crosses dozens:
+   * a consumer that moves the view needs to do so only for the last.
+   */
+  more: boolean
 }
 
 /** The player's events and what each listener gets. */
@@ -267,9 +272,10 @@ export class RoutePlayer {
       const via = crossed.filter((k) => this.vertices[k].timeMs < this.timeMs).map((k) => this.vertices[k].coordinate)
       this.emit('playing', { coordinate: at, via })
     }
-    for (const k of crossed) {
+    for (let i = 0; i < crossed.length; i++) {
       if (this.disposed || this.generation !== generation) break
-      this.emit('vertex', { index: k, coordinate: this.vertices[k].coordinate })
+      const k = crossed[i]
+      this.emit('vertex', { index: k, coordinate: this.vertices[k].coordinate, more: i < crossed.length - 1 })
     }
     if (this.disposed || !this.playing) return
     if (this.atEnd()) {

@@ -1,5 +1,6 @@
 // Handing the track's start point to Baidu or Gaode maps: the app link for the phone's system, and
 // the web marker page for when the app isn't installed.
+import { wgsToBd, wgsToGcj, type LatLng } from '@/geo/coordTransform'
 import type { Feedback } from '@/platform/types'
 
 /** The two navigation apps, in the order the action sheet lists them. */
@@ -10,13 +11,14 @@ export type NavApp = (typeof NAV_APPS)[number]
 /** The action sheet's title. */
 export const NAV_SHEET_TITLE = '选择地图应用'
 
-/** Fixed start of the route the Android Gaode link asks for ("起始地点"), degrees. */
-export const GAODE_ROUTE_START = { latitude: 22.548456, longitude: 114.064552 }
-
-/** Where to navigate: a WGS-84 position, sent unconverted, and its title. */
+/**
+ * Where to navigate, in the datum each link declares: GCJ-02 for the links that say so
+ * (`coord_type=gcj02`, `coordinate=gaode`, Gaode's `dev=0`), BD-09 for Baidu's web marker page, which
+ * declares nothing and reads BD-09. A WGS-84 fix put in either lands some 500 m off in China.
+ */
 export interface NavDestination {
-  lat: number
-  lng: number
+  gcj: LatLng
+  bd: LatLng
   name: string
 }
 
@@ -38,10 +40,14 @@ export interface NavLinks {
   web: string
 }
 
-/** The app link and web link for `app` on the system named `os` ("Android" or any other, which takes iOS's). */
-export function navigationLinks(app: NavApp, os: string, to: NavDestination, config: NavSettings, start = GAODE_ROUTE_START): NavLinks {
-  const LAT = String(to.lat)
-  const LNG = String(to.lng)
+/**
+ * The app link and web link for `app` on the system named `os` ("Android" or any other, which takes
+ * iOS's). `start` is the rider's own GCJ-02 position for the Android Gaode route; without one the
+ * route leaves its start out and Gaode starts from where the phone is.
+ */
+export function navigationLinks(app: NavApp, os: string, to: NavDestination, config: NavSettings, start: LatLng | null = null): NavLinks {
+  const LAT = String(to.gcj.lat)
+  const LNG = String(to.gcj.lng)
   const NAME = escapeQueryText(to.name)
   const APP = escapeQueryText(config.navAppName)
   const android = os === 'Android'
@@ -50,15 +56,29 @@ export function navigationLinks(app: NavApp, os: string, to: NavDestination, con
       app: android
         ? `baidumap://map/direction?destination=${LAT},${LNG}&mode=driving&src=yourAppName|yourAppName&coord_type=bd09ll&name=${NAME}&coord_type=gcj02&src=andr.baidu.openAPIdemo`
         : `baidumap://map/marker?location=${LAT},${LNG}&title=${NAME}&content=${NAME}&src=ios.baidu.openAPIdemo&coord_type=gcj02`,
-      web: `${config.navBaiduWebBase}/marker?location=${LAT},${LNG}&title=${NAME}&content=${NAME}&output=html&src=webapp.baidu.openAPIdemo`,
+      web: `${config.navBaiduWebBase}/marker?location=${to.bd.lat},${to.bd.lng}&title=${NAME}&content=${NAME}&output=html&src=webapp.baidu.openAPIdemo`,
     }
   }
+  const from = start ? `sid=A&slat=${start.lat}&slon=${start.lng}&sname=起始地点&` : ''
   return {
     app: android
-      ? `amapuri://route/plan?sourceApplication=${APP}&sid=A&slat=${start.latitude}&slon=${start.longitude}&sname=起始地点&did=B&dlat=${LAT}&dlon=${LNG}&dname=${NAME}&dev=0&t=0`
+      ? `amapuri://route/plan?sourceApplication=${APP}&${from}did=B&dlat=${LAT}&dlon=${LNG}&dname=${NAME}&dev=0&t=0`
       : `iosamap://viewMap?sourceApplication=applicationName&poiname=${NAME}&lat=${LAT}&lon=${LNG}&dev=0`,
     web: `${config.navGaodeWebBase}/marker?position=${LNG},${LAT}&name=${NAME}&src=mypage&coordinate=gaode`,
   }
+}
+
+const finite = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/** The rider's located WGS-84 fix (`mylatlng`) in GCJ-02, or null without a whole fix. */
+export function locatedStart(fix: { lng?: unknown; lat?: unknown } | null | undefined): LatLng | null {
+  const lng = finite(fix?.lng)
+  const lat = finite(fix?.lat)
+  if (lng === null || lat === null) return null
+  return wgsToGcj(lng, lat)[0]
 }
 
 // What could end a query value, start another or change how it decodes; controls, which URL parsers drop.
@@ -101,13 +121,37 @@ export function notInstalledText(app: NavApp): string {
   return `检测到您本机暂未安装${app}应用，是否要选择使用浏览器打开？`
 }
 
-/** A track row's destination: its first row's unconverted position and its vehicle's name. */
-export function destinationOf(row: { lat?: unknown; lng?: unknown; name?: unknown } | undefined): NavDestination | null {
+/** The fields of a track row the destination reads: its WGS-84 fix, the datums written into it, the name. */
+export interface NavRow {
+  lat?: unknown
+  lng?: unknown
+  glat?: unknown
+  glng?: unknown
+  blat?: unknown
+  blng?: unknown
+  name?: unknown
+}
+
+/**
+ * A track row's destination and its vehicle's name: the GCJ-02 (`glat`, `glng`) and BD-09 (`blat`,
+ * `blng`) positions the track component wrote into the row, converted from its WGS-84 fix where the
+ * row lacks them. Null without a WGS-84 fix.
+ */
+export function destinationOf(row: NavRow | undefined): NavDestination | null {
   if (!row) return null
-  const lat = Number(row.lat)
-  const lng = Number(row.lng)
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
-  return { lat, lng, name: row.name == null ? '' : String(row.name) }
+  const lat = finite(row.lat)
+  const lng = finite(row.lng)
+  if (lat === null || lng === null) return null
+  const pair = (la: unknown, ln: unknown): LatLng | null => {
+    const a = finite(la)
+    const b = finite(ln)
+    return a === null || b === null ? null : { lat: a, lng: b }
+  }
+  return {
+    gcj: pair(row.glat, row.glng) ?? wgsToGcj(lng, lat)[0],
+    bd: pair(row.blat, row.blng) ?? wgsToBd(lng, lat)[0],
+    name: row.name == null ? '' : String(row.name),
+  }
 }
 
 /** What the navigation hand-off needs. */
@@ -120,6 +164,8 @@ export interface NavigationDeps {
   /** Opens a link; false when it could not be handed on. */
   openUrl: (url: string) => boolean
   settings: NavSettings
+  /** The rider's last located fix (`mylatlng`), WGS-84; empty before the first. */
+  located?: () => { lng?: unknown; lat?: unknown } | null | undefined
 }
 
 /** What the hand-off came to, for the caller and the tests. */
@@ -138,7 +184,7 @@ export async function daohang(firstRow: Parameters<typeof destinationOf>[0], dep
   const chosen = await deps.feedback.actionSheet([...NAV_APPS], { title: NAV_SHEET_TITLE })
   if (chosen === null || chosen < 0 || chosen >= NAV_APPS.length) return 'cancelled'
   const app = NAV_APPS[chosen]
-  const links = navigationLinks(app, deps.os(), to, deps.settings)
+  const links = navigationLinks(app, deps.os(), to, deps.settings, locatedStart(deps.located?.()))
   const appLink = encodeAppLink(links.app)
   if ((await deps.canOpenApp(schemeOf(appLink))) && deps.openUrl(appLink)) return 'app'
   const answer = await deps.feedback.modal({ title: '提示', content: notInstalledText(app), confirmText: '确定', cancelText: '取消' })

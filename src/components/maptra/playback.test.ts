@@ -165,29 +165,83 @@ describe('points the player reaches ("Speedmoves")', () => {
     expect(toasts).toEqual([])
   })
 
-  it('writes the address of the point shown, whatever order the answers come in', async () => {
+  it('writes the address of the point shown: one request at a time, the newest point asked next', async () => {
     const geo = manualGeocoder()
     const { state, playback } = setup(11, 11, geo.geocode)
     playback.Speedmoves({ progval: 1 })
     playback.Speedmoves({ progval: 2 })
+    expect(geo.pending.map((p) => p.lng)).toEqual([120.01]) // point 2 waits for point 1's answer
+    geo.answer(0)
+    await settle()
+    expect(state.ADDRESS).toBe('') // point 1 is no longer shown
+    expect(geo.pending).toHaveLength(2)
     geo.answer(1)
     await settle()
     expect(state.ADDRESS).toBe('addr 2')
-    geo.answer(0)
-    await settle()
-    expect(state.ADDRESS).toBe('addr 2')
+    expect(geo.pending).toHaveLength(2)
   })
 
-  it('drops address answers that a new track overtook', async () => {
+  /** Shows the points of `steps` (a number shows that point, "a" releases the oldest unanswered request). */
+  async function run(steps: (number | 'a')[]) {
+    const geo = manualGeocoder()
+    const { state, playback } = setup(11, 11, geo.geocode)
+    let answered = 0
+    let most = 0
+    const written: string[] = []
+    for (const step of steps) {
+      if (step === 'a') {
+        geo.answer(answered++)
+        await settle()
+      } else {
+        playback.Speedmoves({ progval: step })
+      }
+      most = Math.max(most, geo.pending.length - answered)
+      if (written.at(-1) !== state.ADDRESS && state.ADDRESS !== '') written.push(state.ADDRESS)
+    }
+    return { asked: geo.pending.map((p) => Math.round((p.lng - 120) * 100)), written, most, shown: state.ADDRESS }
+  }
+
+  it.each([
+    { name: 'each answer before the next point', steps: [1, 'a', 2, 'a', 3, 'a'], asked: [1, 2, 3], written: ['addr 1', 'addr 2', 'addr 3'] },
+    { name: 'points overtaking an answer: only the newest is asked next', steps: [1, 2, 3, 4, 'a', 'a'], asked: [1, 4], written: ['addr 4'] },
+    {
+      name: 'a steady stream of newer points: answers keep coming for the points shown by then',
+      steps: [1, 2, 'a', 3, 4, 'a', 5, 6, 'a', 'a'],
+      asked: [1, 2, 4, 6],
+      written: ['addr 6'],
+    },
+    { name: 'the point shown again while its answer is out', steps: [1, 2, 1, 'a'], asked: [1], written: ['addr 1'] },
+  ] as { name: string; steps: (number | 'a')[]; asked: number[]; written: string[] }[])('the address rule: $name', async ({ steps, asked, written }) => {
+    const got = await run(steps)
+    expect(got.asked).toEqual(asked)
+    expect(got.written).toEqual(written)
+    expect(got.most).toBeLessThanOrEqual(1)
+  })
+
+  it('drops address answers that a new track overtook, and asks nothing more for them', async () => {
     const geo = manualGeocoder()
     const { state, playback } = setup(11, 11, geo.geocode)
     playback.Speedmoves({ progval: 6 })
+    playback.Speedmoves({ progval: 7 })
     state.progressVal = 54
     playback.rewindShown()
     expect(state).toMatchObject({ progressVal: 0, RELATIVEMILEAGE: 0 })
     geo.answer(0)
     await settle()
     expect(state.ADDRESS).toBe('')
+    expect(geo.pending).toHaveLength(1)
+  })
+
+  it('writes an empty address for a request that fails, and asks on', async () => {
+    let calls = 0
+    const { state, playback } = setup(11, 11, async () => { calls++; throw new Error('down') })
+    state.ADDRESS = 'old'
+    playback.Speedmoves({ progval: 1 })
+    await settle()
+    expect(state.ADDRESS).toBe('')
+    playback.Speedmoves({ progval: 2 })
+    await settle()
+    expect(calls).toBe(2)
   })
 })
 

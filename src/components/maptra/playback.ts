@@ -5,7 +5,7 @@ import type { Geocoder } from '@/common/address'
 import type { LocateOutcome } from '@/platform/geolocation'
 import type { ToastOptions } from '@/platform/types'
 import type { TrackPoint } from './track-points'
-import type { TrackDetail } from './track-stats'
+import { emptyDetail, type TrackDetail } from './track-stats'
 
 /** The speed labels, "中" at first. */
 export type SpeedLabel = '慢' | '中' | '快'
@@ -63,12 +63,7 @@ export function initialPlaybackState(): PlaybackState {
     reduzoom: false,
     shrinkshows: true,
     mylatlng: {},
-    gpsTime: '',
-    cabinTemperature: 0,
-    sensor: 0,
-    speeds: 0,
-    RELATIVEMILEAGE: 0,
-    ADDRESS: '',
+    ...emptyDetail(),
   }
 }
 
@@ -110,8 +105,12 @@ export function progressAt(k: number, n: number): number {
 
 /** Playback's actions, each writing into the component's state. */
 export class TrackPlayback {
-  // Address answers come back in any order; only the one for the point shown last is written.
-  private addressTicket = 0
+  // One address request at a time: playback reaches thousands of points a minute, far more than the
+  // geocoder's key allows. The point shown is noted; when the answer comes it is written only if that
+  // point is still the one shown, and otherwise the point shown by then is asked for next.
+  /** The point whose address the details panel waits for; null when none (a new track). */
+  private addressWanted: TrackPoint | null = null
+  private addressInFlight = false
 
   constructor(
     private readonly state: PlaybackState,
@@ -149,7 +148,7 @@ export class TrackPlayback {
 
   /** A new commit of the track: the progress and the riding distance back to 0, late addresses dropped. */
   rewindShown(): void {
-    this.addressTicket++
+    this.addressWanted = null
     this.state.RELATIVEMILEAGE = 0
     this.state.progressVal = 0
   }
@@ -190,7 +189,8 @@ export class TrackPlayback {
     this.state.cabinTemperature = point.cabinTemperatures
     this.state.sensor = point.sensors
     this.state.RELATIVEMILEAGE = point.liCheng - points[0].liCheng
-    void this.showAddress(point)
+    this.addressWanted = point
+    if (!this.addressInFlight) void this.askAddresses()
   }
 
   /** The map's player reached point `progval`: show it; at the last row, "轨迹回放完成" and stop. */
@@ -222,14 +222,24 @@ export class TrackPlayback {
     else if (outcome.kind === 'fix') this.state.mylatlng = { lng: outcome.fix.lng, lat: outcome.fix.lat }
   }
 
-  private async showAddress(point: TrackPoint): Promise<void> {
-    const ticket = ++this.addressTicket
-    let address: string
+  /** Asks for the wanted point's address until the answer that comes is for the point still shown. */
+  private async askAddresses(): Promise<void> {
+    this.addressInFlight = true
     try {
-      address = await this.deps.geocode(point.lng, point.lat)
-    } catch {
-      address = ''
+      for (let asked = this.addressWanted; asked; asked = this.addressWanted) {
+        let address: string
+        try {
+          address = await this.deps.geocode(asked.lng, asked.lat)
+        } catch {
+          address = ''
+        }
+        if (this.addressWanted === asked) {
+          this.state.ADDRESS = address
+          this.addressWanted = null
+        }
+      }
+    } finally {
+      this.addressInFlight = false
     }
-    if (ticket === this.addressTicket) this.state.ADDRESS = address
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isProxy, nextTick, reactive } from 'vue'
+import { isProxy, markRaw, nextTick, reactive } from 'vue'
 import type { HostHandle } from '@/platform/map/view-binding'
 import { bindTrackMap, TRACK_MAP_BINDINGS, type TrackMapHandlers, type TrackMapValues } from './track-map-binding'
 
@@ -69,6 +69,17 @@ describe('changes', () => {
     const [, delivered] = calls[0]
     expect(delivered).toEqual(points)
     expect(delivered).not.toBe(points)
+    expect(isProxy(delivered)).toBe(false)
+  })
+
+  it('hands a list of frozen TrackPoints over as it is: no copy of a long track at every commit', async () => {
+    const { state, calls } = setup()
+    calls.length = 0
+    const points = markRaw([Object.freeze({ lnglat: Object.freeze([120.1, 30.2]), speed: 5 })])
+    state.listArr = points as never
+    await nextTick()
+    const [, delivered] = calls[0]
+    expect(delivered).toBe(points)
     expect(isProxy(delivered)).toBe(false)
   })
 })

@@ -1,7 +1,7 @@
 // The bound properties between the track component and its map module ("amap"): each value the
 // component holds reaches the module's handler as a plain copy, with the previous value and the
 // host handle, once when the module starts and on every change after.
-import { watch, type WatchStopHandle } from 'vue'
+import { toRaw, watch, type WatchStopHandle } from 'vue'
 import { plainCopy, type HostHandle } from '@/platform/map/view-binding'
 
 /** A bound-property handler of the map module: the new value, the previous one and the host. */
@@ -44,6 +44,18 @@ export type TrackMapHandlerName = (typeof TRACK_MAP_BINDINGS)[number][1]
 export type TrackMapHandlers = { [K in TrackMapHandlerName]: TrackMapHandler }
 
 /**
+ * The TrackPoint list as the module gets it. The component hands a new list with every commit and never
+ * changes one it has handed over, and its points are frozen records of plain data: the module may hold
+ * them as they are. A deep copy of a 100 000-point list (and of the previous one) at every page of the
+ * query made loading quadratic. Anything else (a list with points that aren't frozen) is copied as usual.
+ */
+export function sharedPoints(value: unknown): unknown {
+  const raw = toRaw(value)
+  if (!Array.isArray(raw) || !raw.every((p) => typeof p === 'object' && p !== null && Object.isFrozen(p))) return plainCopy(value)
+  return raw
+}
+
+/**
  * Hands every bound value (`read` of a property, from reactive state) to the module: the first values at once, then each change (a new list or
  * record counts as a change even with the same contents, so every seek and every fix arrives).
  * Returns the stopper.
@@ -53,12 +65,13 @@ export function bindTrackMap(
   module: TrackMapHandlers,
   owner: HostHandle,
 ): WatchStopHandle {
-  const stops = TRACK_MAP_BINDINGS.map(([property, handler]) =>
-    watch(
+  const stops = TRACK_MAP_BINDINGS.map(([property, handler]) => {
+    const handOver = property === 'listArr' ? sharedPoints : plainCopy
+    return watch(
       () => read(property),
-      (value, previous) => module[handler].call(module, plainCopy(value), plainCopy(previous), owner),
+      (value, previous) => module[handler].call(module, handOver(value), handOver(previous), owner),
       { immediate: true },
-    ),
-  )
+    )
+  })
   return () => { for (const stop of stops) stop() }
 }

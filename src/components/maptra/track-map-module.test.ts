@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { wgsToBd } from '@/geo/coordTransform'
 import type { Coord, LineHandle, MarkerHandle } from '@/platform/map/map-adapter'
-import { FakeKit, FakeLine, FakeLoader, FakeMarker, type FakeMap } from '@/platform/map/fake-map'
+import { FakeKit, FakeLayer, FakeLine, FakeLoader, FakeMarker, type FakeMap } from '@/platform/map/fake-map'
 import type { HostHandle } from '@/platform/map/view-binding'
 import { timerClock, TIMER_FRAME_MS } from '@/platform/route-player'
 import type { TileOrigins } from '@/components/maps/tiles'
 import {
   ARROW_GAP_SQ_DEG, LAYER, MAP_CREATE_DELAY_MS, MAP_WAIT_MS, TRACK_DRAW_DELAY_MS, TrackMapModule, arrowGap, arrowPoints,
-  heldPoints, screenCell, thinArrowPoints,
+  heldPoints, pixelDegrees, screenCell, thinArrowPoints,
 } from './track-map-module'
 
 const ORIGINS: TileOrigins = {
@@ -297,13 +297,22 @@ describe('direction arrows', () => {
     expect(arrowsAt(15)).toEqual(lnglatOf(points, [4]))
   })
 
-  it('shows none for a track drawn at a zoom the fitting does not change, until the next zoom change', () => {
+  it('draws them once after a fit that keeps the zoom (the same query again), and again at the next zoom change', () => {
     const { map, deliver } = setup()
     map().setZoom(17)
     deliver(track(9))
-    expect(map().getLayer(LAYER.arrows)).toBeNull()
+    expect(map().getZoom()).toBe(17)
+    expect(markers(map(), LAYER.arrows).length).toBeGreaterThan(0)
+    expect(map().calls.filter((c) => c === 'add arrorMarkers')).toHaveLength(1)
     map().setZoom(19)
     expect(markers(map(), LAYER.arrows)).toHaveLength(5)
+  })
+
+  it('draws them once after a fit that changes the zoom: at its end, not a second time', () => {
+    const { map, deliver } = setup()
+    deliver(track(9))
+    expect(map().getZoom()).not.toBe(12)
+    expect(map().calls.filter((c) => c === 'add arrorMarkers')).toHaveLength(1)
   })
 })
 
@@ -348,19 +357,103 @@ describe('playback', () => {
     expect(bike.getSymbols()[0]).toMatchObject({ rotationDeg: 200 })
   })
 
-  it('draws the passed part as blue segments joined end to end along the track', () => {
+  it('draws the passed part as one blue line that grows along the track, through its corners', () => {
     const { map, deliver, play } = setup()
     const points = track(5)
     deliver(points)
     play()
-    vi.advanceTimersByTime(WHOLE_ROUTE_MS)
-    const segments = passed(map())
-    expect(segments.length).toBeGreaterThan(10)
-    for (let i = 1; i < segments.length; i++) expect(segments[i][0]).toEqual(segments[i - 1].at(-1))
-    expect(segments.at(-1)?.at(-1)).toEqual(points[4].lnglat)
+    vi.advanceTimersByTime(WHOLE_ROUTE_MS / 2)
+    const [half] = passed(map())
+    expect(passed(map())).toHaveLength(1)
+    vi.advanceTimersByTime(WHOLE_ROUTE_MS / 2)
+    const [whole] = passed(map())
+    expect(passed(map())).toHaveLength(1)
+    expect(whole.length).toBeGreaterThan(half.length)
+    // The positions drawn stay; the last one was where the bicycle stood then.
+    expect(whole.slice(0, half.length - 1)).toEqual(half.slice(0, -1))
+    // It starts where the bicycle stood at the first frame and passes every later point.
+    expect(whole[0][0]).toBeCloseTo(points[0].lnglat[0], 4)
+    expect(whole.at(-1)).toEqual(points[4].lnglat)
+    // Within a pixel of every later point: closer positions are merged, as the map would draw them.
+    const pixel = pixelDegrees(map().getZoom())
+    for (const p of points.slice(1)) {
+      expect(whole.some((c) => Math.abs(c[0] - p.lnglat[0]) <= pixel && Math.abs(c[1] - p.lnglat[1]) <= pixel)).toBe(true)
+    }
     const blue = lines(map(), LAYER.runLine)[1] as FakeLine
     expect(blue.getStyle()).toEqual({ color: '#112AFF', widthPx: 3, join: 'bevel', cap: 'round', dashArray: [] })
     expect(blue.options.zIndex).toBe(10)
+  })
+
+  describe('play pressed before the track is drawn', () => {
+    it('starts playback when the drawing finds the flag still true', () => {
+      const { map, deliver, play, module } = setup()
+      deliver(track(5), { draw: false })
+      play()
+      expect(module.runPlayer).toBeNull()
+      vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS)
+      expect(module.runPlayer?.isPlaying()).toBe(true)
+      expect(map().getLayer(LAYER.startEnd)).not.toBeNull()
+      vi.advanceTimersByTime(WHOLE_ROUTE_MS)
+      expect(host.progvals()).toEqual([0, 1, 2, 3, 4])
+    })
+
+    it('plays nothing when a pause came before the drawing', () => {
+      const { deliver, play, stop, module } = setup()
+      deliver(track(5), { draw: false })
+      play()
+      stop()
+      vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS + WHOLE_ROUTE_MS)
+      expect(module.runPlayer).toBeNull()
+      expect(host.progvals()).toEqual([])
+    })
+
+    it('waits for a map that comes later, then plays', async () => {
+      const { loader, deliver, play, module } = setup({ present: false })
+      deliver(track(5))
+      play()
+      loader.finish()
+      await vi.advanceTimersByTimeAsync(MAP_CREATE_DELAY_MS + MAP_WAIT_MS)
+      expect(module.runPlayer?.isPlaying()).toBe(true)
+    })
+  })
+
+  it('draws the passed part at the detail of the zoom: merged zoomed out, in full again zoomed in', () => {
+    const { map, deliver, play } = setup()
+    deliver(track(101, { stepDeg: 0.0001 }))
+    play()
+    vi.advanceTimersByTime(WHOLE_ROUTE_MS / 2)
+    map().setZoom(19)
+    const [fine] = passed(map())
+    map().setZoom(8)
+    const [coarse] = passed(map())
+    expect(coarse.length).toBeLessThan(fine.length / 10)
+    expect(coarse.at(-1)).toEqual(fine.at(-1))
+    map().setZoom(19)
+    expect(passed(map())[0]).toEqual(fine)
+  })
+
+  it('at speed, reports every point but centres and turns the bicycle once a frame, for the last point it crossed', () => {
+    const { map, deliver, play, module } = setup()
+    const points = track(50).map((p, i) => ({ ...p, direction: i }))
+    deliver(points)
+    module.waits(300000, 2000, host) // speed 3000: the whole route in 200 ms, a dozen frames
+    play()
+    const centresBefore = map().calls.filter((c) => c.startsWith('center')).length
+    vi.advanceTimersByTime(1000)
+    expect(host.progvals()).toEqual(points.map((_, i) => i))
+    const centres = map().calls.filter((c) => c.startsWith('center')).length - centresBefore
+    expect(centres).toBeGreaterThan(0)
+    expect(centres).toBeLessThan(20)
+    expect(map().getCenter()).toEqual(points[49].lnglat)
+    expect(markers(map(), LAYER.runLine)[0].getSymbols()[0]).toMatchObject({ rotationDeg: 49 })
+  })
+
+  it('draws the long lines simplified to the screen (the red line and the run line)', () => {
+    const { map, deliver, play } = setup()
+    deliver(track(5))
+    expect((map().getLayer(LAYER.baseline) as FakeLayer).simplifyLines).toBe(true)
+    play()
+    expect((map().getLayer(LAYER.runLine) as FakeLayer).simplifyLines).toBe(true)
   })
 
   it('pauses and goes on from where it stood', () => {
@@ -416,15 +509,34 @@ describe('playback', () => {
     expect(module.runPlayer?.getSpeed()).toBe(want)
   })
 
-  it('keeps the last speed for a 0, and forgets a speed given before the first player', () => {
+  it('keeps the last speed for a 0, and a speed chosen before the first player for it', () => {
     const { deliver, play, module } = setup()
     deliver(track(5))
     module.waits(3000, 2000, host)
     play()
-    expect(module.runPlayer?.getSpeed()).toBe(10)
+    expect(module.runPlayer?.getSpeed()).toBe(30)
     module.waits(800, 3000, host)
     module.waits(0, 800, host)
     expect(module.runPlayer?.getSpeed()).toBe(8)
+  })
+
+  it.each([
+    { name: 'no choice: the binding\'s first value is none', given: [[2000, undefined]], before: true, want: 10 },
+    { name: '"快" before the first play', given: [[3000, 2000]], before: true, want: 30 },
+    { name: '"快" then "慢" before the first play', given: [[3000, 2000], [300, 3000]], before: true, want: 3 },
+    { name: '"快" during the first play', given: [[3000, 2000]], before: false, want: 30 },
+  ])('a new player after the last point runs at the chosen speed: $name', ({ given, before, want }) => {
+    const { deliver, play, stop, module } = setup()
+    deliver(track(3))
+    const choose = () => { for (const [value, old] of given) module.waits(value, old, host) }
+    if (before) choose()
+    play()
+    if (!before) choose()
+    expect(module.runPlayer?.getSpeed()).toBe(want)
+    vi.advanceTimersByTime(WHOLE_ROUTE_MS)
+    stop()
+    play() // after the last point: a new player
+    expect(module.runPlayer?.getSpeed()).toBe(want)
   })
 })
 
@@ -485,15 +597,15 @@ describe('seek', () => {
     deliver(points)
     play()
     vi.advanceTimersByTime(6100) // past point 10
-    const drawn = passed(map())
-    const lastDrawn = drawn.at(-1)?.at(-1) as Coord
+    const [drawn] = passed(map())
     seek(60)
     vi.advanceTimersByTime(TIMER_FRAME_MS)
-    const after = passed(map())
-    expect(after.slice(0, drawn.length)).toEqual(drawn)
-    const joining = after[drawn.length]
-    expect(joining[0]).toEqual(lastDrawn)
-    expect(joining.at(-1)?.[0]).toBeGreaterThanOrEqual(points[60].lnglat[0])
+    const [after] = passed(map())
+    expect(passed(map())).toHaveLength(1)
+    expect(after.slice(0, drawn.length - 1)).toEqual(drawn.slice(0, -1))
+    // From where the bicycle stood straight on to the new place.
+    expect(after.slice(drawn.length - 1).every((c) => c[0] >= drawn.at(-1)![0])).toBe(true)
+    expect(after.at(-1)![0]).toBeGreaterThanOrEqual(points[60].lnglat[0])
     vi.advanceTimersByTime(600)
     expect(host.progvals().at(-1)).toBe(61)
   })
@@ -553,14 +665,17 @@ describe('rewind', () => {
 
 describe('a new track', () => {
   it('replaces the old layers and player, and says so with "startNumber" and "start"', () => {
-    const { map, deliver, play, module } = setup()
+    const { map, deliver, play, stop, module } = setup()
     deliver(track(11))
     play()
     vi.advanceTimersByTime(10000)
     const old = module.runPlayer
     const second = track(6, { stepDeg: 0.002 })
     host.calls = []
-    deliver(second)
+    // The component stops playback with every new track it hands over.
+    deliver(second, { draw: false })
+    stop()
+    vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS)
     expect(old?.isPlaying()).toBe(false)
     expect(module.runPlayer).toBeNull()
     expect(map().getLayer(LAYER.runLine)).toBeNull()
@@ -569,6 +684,31 @@ describe('a new track', () => {
     expect(host.calls).toEqual([['startNumber', { index: 0 }], ['start', { flag: false }]])
     vi.advanceTimersByTime(WHOLE_ROUTE_MS)
     expect(host.calls).toHaveLength(2)
+  })
+})
+
+describe('a track growing page by page', () => {
+  it('adds the new points of a list that extends the one held, a point without a position standing at the one before', () => {
+    const { map, deliver, module } = setup()
+    const first = track(5)
+    deliver(first)
+    const held = module.speedArrars
+    const more = [...first, ...track(8).slice(5), { speed: 5 }] as ReturnType<typeof track>
+    deliver(more)
+    expect(module.speedArrars).toBe(held)
+    expect(module.speedArrars).toHaveLength(9)
+    expect(module.speedArrars[8].lnglat).toEqual(more[7].lnglat)
+    expect(lines(map(), LAYER.baseline)[0].getCoordinates()).toEqual([...more.slice(0, 8).map((p) => p.lnglat), more[7].lnglat])
+  })
+
+  it('takes a list that does not extend the held one afresh', () => {
+    const { deliver, module } = setup()
+    const first = track(5)
+    deliver(first)
+    const other = [...track(5).map((p) => ({ ...p })), ...track(2)]
+    deliver(other)
+    expect(module.speedArrars).toHaveLength(7)
+    expect(module.speedArrars.map((p) => p.lnglat)).toEqual(other.map((p) => p.lnglat))
   })
 })
 

@@ -30,6 +30,8 @@ export const PLAYER_START_SPEED = 10
 export const CAR_SPEED_START = 600
 /** A negative speed value counts as this. */
 export const NEGATIVE_CAR_SPEED = 5
+/** The passed line is updated again once this many times its last update's duration has gone by. */
+const PASSED_UPDATE_SHARE = 4
 
 /** The layer ids the module draws on. */
 export const LAYER = {
@@ -70,6 +72,14 @@ const BIKE_TURNED_Z = 99
  */
 export const ARROW_GAP_SQ_DEG: readonly number[] = Array.from({ length: 20 }, (_, i) => (0.0001 * 2 ** (16 - i)) ** 2)
 const ARROW_GAP_FIRST_ZOOM = 3
+
+/**
+ * Degrees of longitude in one screen pixel at a zoom (256-px web-Mercator tiles; the Baidu projection's
+ * pixels at the same zoom are larger, so this errs on the fine side).
+ */
+export function pixelDegrees(zoom: number): number {
+  return 360 / (256 * 2 ** zoom)
+}
 
 /** The squared arrow gap for a zoom (its integer part, kept inside the table's zooms). */
 export function arrowGap(zoom: number): number {
@@ -278,6 +288,26 @@ export class TrackMapModule implements TrackMapInstance {
   carSpeed = CAR_SPEED_START
   startmovefalg = false
   ownerInstanceObj: HostHandle | null = null
+  /** The list the held points were taken from, to recognise one that only adds points to it. */
+  private heldFrom: readonly unknown[] = []
+  /** A speed has been given: new players start at `carSpeed` / 100 rather than at 10. */
+  speedChosen = false
+  /** The held track has been drawn (a play before that waits for the drawing). */
+  drawn = false
+  /** The passed part: one line, its coordinates growing with each "playing" event. */
+  private passedLine: LineHandle | null = null
+  /** Every position the passed part went through. */
+  private passedPath: Coord[] = []
+  /** The positions drawn: those a pixel or more apart at the current zoom, without the last one. */
+  private passedShown: Coord[] = []
+  private passedTail: Coord | null = null
+  /** Degrees of a pixel at the zoom `passedShown` was made for. */
+  private passedTolerance = 0
+  /** The passed path holds positions the drawn line lacks yet. */
+  private passedDirty = false
+  private passedUpdatedAt = Number.NEGATIVE_INFINITY
+  /** How long the last update of the passed line took, ms. */
+  private passedUpdateMs = 0
 
   private disposed = false
   private cancelCreate: () => void = () => undefined
@@ -328,7 +358,10 @@ export class TrackMapModule implements TrackMapInstance {
       return
     }
     this.map.setBaseLayer(tileLayerSpec(trackBaseEntry(this.mapTypes), this.origins, today(this.now())))
-    this.map.on('zoomend', () => this.drawDrct())
+    this.map.on('zoomend', () => {
+      this.drawDrct()
+      this.reshowPassed()
+    })
   }
 
   private callHost(name: string, record: unknown): void {
@@ -355,20 +388,49 @@ export class TrackMapModule implements TrackMapInstance {
    * the held track, and a drawing then due finds nothing to draw.
    */
   ParkLists(newValue: unknown, _oldValue: unknown, owner: HostHandle): void {
+    if (this.extendHeld(newValue)) {
+      this.ownerInstanceObj = owner
+      this.drawn = false
+      if (this.drawTimer === undefined) this.drawTimer = setTimeout(() => this.drawWhenMapped(), TRACK_DRAW_DELAY_MS)
+      return
+    }
     const held = heldPoints(newValue)
+    this.heldFrom = Array.isArray(newValue) && held.length > 0 ? newValue : []
     if (held.length === 0) {
       // Nothing of the earlier track may come back: no arrow, line or player. The clear sent with the
       // empty list removes the layers.
       this.speedArrars = []
       this.points = []
       this.lineArr = []
+      this.heldFrom = []
+      this.drawn = false
       return
     }
     this.speedArrars = held
     this.points = held.map((p) => p.lnglat)
     this.ownerInstanceObj = owner
+    this.drawn = false
     // A drawing already due draws this track: it takes the points held when it runs.
     if (this.drawTimer === undefined) this.drawTimer = setTimeout(() => this.drawWhenMapped(), TRACK_DRAW_DELAY_MS)
+  }
+
+  /**
+   * A list that extends the one held (the same point records first, as the component hands over each
+   * page of a long query) adds only its new points: taking all 100 000 again at every page made the
+   * loading quadratic. False when the list is anything else.
+   */
+  private extendHeld(value: unknown): boolean {
+    const from = this.heldFrom
+    if (!Array.isArray(value) || from.length === 0 || value.length < from.length || this.speedArrars.length !== from.length) return false
+    for (let i = 0; i < from.length; i++) if (value[i] !== from[i]) return false
+    // Led by the last held position, so new points without one stand where the point before them stands.
+    const last = this.speedArrars[this.speedArrars.length - 1].lnglat
+    for (const p of heldPoints([{ lnglat: last }, ...value.slice(from.length)]).slice(1)) {
+      this.speedArrars.push(p)
+      this.points.push(p.lnglat)
+    }
+    this.heldFrom = value
+    return true
   }
 
   private drawWhenMapped(): void {
@@ -412,12 +474,20 @@ export class TrackMapModule implements TrackMapInstance {
     this.runIdx = k
   }
 
-  /** Bound `wait`: the player's speed becomes the value / 100 (3000 gives 30); nothing without a player. */
-  waits(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
+  /**
+   * Bound `wait`: the player's speed becomes the value / 100 (3000 gives 30). A speed chosen before a
+   * player exists is kept for the next one, so the label the rider sees is the speed that plays; the
+   * binding's first value is no choice, and a player built before any choice starts at 10.
+   */
+  waits(newValue: unknown, oldValue?: unknown, _owner?: HostHandle): void {
     const value = finiteNumber(newValue)
-    if (!this.runPlayer || value === null) return
-    if (value !== 0) this.carSpeed = value < 0 ? NEGATIVE_CAR_SPEED : value
-    this.runPlayer.setSpeed(this.carSpeed / 100)
+    if (value === null) return
+    if (!this.runPlayer && oldValue === undefined) return
+    if (value !== 0) {
+      this.carSpeed = value < 0 ? NEGATIVE_CAR_SPEED : value
+      this.speedChosen = true
+    }
+    this.runPlayer?.setSpeed(this.carSpeed / 100)
   }
 
   /** Bound `Sweigth`: a non-zero value becomes the red line's width; the component always sends 0. */
@@ -462,9 +532,11 @@ export class TrackMapModule implements TrackMapInstance {
     this.startmovefalg = play
     if (!play) {
       this.runPlayer?.pause()
+      this.flushPassed()
       return
     }
-    if (!this.hasTrack() || !this.map) return
+    // A track not drawn yet: the drawing starts playback when it finds the flag still true.
+    if (!this.hasTrack() || !this.map || !this.drawn) return
     if (this.iVehIndex === this.speedArrars.length - 1) this.initRunPlayer()
     else if (this.runPlayer && this.map.getLayer(LAYER.runLine)) this.runPlayer.play()
     else this.initRunPlayer()
@@ -506,7 +578,9 @@ export class TrackMapModule implements TrackMapInstance {
       map.createMarker(this.lineArr[this.lineArr.length - 1], [endpointSymbol(END_ICON)]),
     ])
     this.initBaseLine()
-    // The arrows come with the end of the zoom change that the fitting usually causes.
+    this.drawn = true
+    // Play was pressed while the track waited for its drawing.
+    if (this.startmovefalg) this.initRunPlayer()
   }
 
   private initBaseLine(): void {
@@ -514,15 +588,27 @@ export class TrackMapModule implements TrackMapInstance {
     if (!map) return
     map.removeLayer(LAYER.baseline)
     const line = map.createLine(this.lineArr, BASE_LINE_STYLE)
-    map.addVectorLayer(LAYER.baseline, { zIndex: 8 }, [line])
+    map.addVectorLayer(LAYER.baseline, { zIndex: 8, simplifyLines: true }, [line])
     const extent = line.getExtent()
-    if (extent) map.fitExtent(extent, 0)
+    if (!extent) return
+    const zoom = map.getZoom()
+    map.fitExtent(extent, 0)
+    // The arrows come with the end of the zoom change the fitting causes; a fit that keeps the zoom
+    // (the same query again) sends none, so they are drawn here, once.
+    if (map.getZoom() === zoom) this.drawDrct()
   }
 
   private forgetBike(): void {
     this.runPoint = null
     this.runlayer = null
     this.startCoordinate = null
+    this.passedLine = null
+    this.passedPath = []
+    this.passedShown = []
+    this.passedTail = null
+    this.passedDirty = false
+    this.passedUpdatedAt = Number.NEGATIVE_INFINITY
+    this.passedUpdateMs = 0
   }
 
   /** The direction arrows of the held track at the current zoom; the layer stays as it was when none is made. */
@@ -545,7 +631,7 @@ export class TrackMapModule implements TrackMapInstance {
     this.forgetBike()
     const line = map.createLine(this.lineArr, RUN_LINE_STYLE, { zIndex: RUN_LINE_Z })
     const bike = map.createMarker(this.lineArr[0], [bikeSymbol(this.speedArrars[0].direction)])
-    this.runlayer = map.addVectorLayer(LAYER.runLine, { zIndex: 9 }, [line, bike])
+    this.runlayer = map.addVectorLayer(LAYER.runLine, { zIndex: 9, simplifyLines: true }, [line, bike])
     this.runPoint = bike
   }
 
@@ -555,7 +641,7 @@ export class TrackMapModule implements TrackMapInstance {
     this.resetRunline()
     this.runPlayer?.dispose()
     const player = new RoutePlayer(routeData(this.lineArr, ROUTE_DURATION_MS), {
-      speed: PLAYER_START_SPEED,
+      speed: this.speedChosen ? this.carSpeed / 100 : PLAYER_START_SPEED,
       unitTime: 1,
       autoplay: false,
       clock: this.clock,
@@ -564,22 +650,93 @@ export class TrackMapModule implements TrackMapInstance {
     player.play()
     player.on('playing', ({ coordinate, via }) => {
       if (this.runPlayer !== player) return
-      if (this.startCoordinate && this.runlayer && this.map) {
-        this.runlayer.add([this.map.createLine([this.startCoordinate, ...via, coordinate], PASSED_LINE_STYLE, { zIndex: PASSED_LINE_Z })])
-      }
+      if (this.startCoordinate && this.runlayer && this.map) this.extendPassed(this.startCoordinate, via, coordinate)
       this.startCoordinate = coordinate
       this.runPoint?.setCoordinates(coordinate)
     })
-    player.on('vertex', ({ index, coordinate }) => {
+    player.on('vertex', ({ index, coordinate, more }) => {
       if (this.runPlayer !== player) return
       this.runIdx = index
+      if (index === this.lineArr.length - 1) this.flushPassed()
       if (index === this.iVehIndex) return
-      this.map?.setCenter(coordinate)
-      this.runPointRotation(this.speedArrars[index]?.direction ?? 0)
+      // Of the points one frame crosses, only the last one's centre and heading are ever seen.
+      if (!more) {
+        this.map?.setCenter(coordinate)
+        this.runPointRotation(this.speedArrars[index]?.direction ?? 0)
+      }
       this.iVehIndex = index
       this.callHost('Speedmoves', { progval: index })
     })
     return player
+  }
+
+  /**
+   * The passed part from `from` over the vertices crossed to `to`: the first segment starts the line,
+   * each later one extends it. One line, not one feature per frame: a long track's playback would pile
+   * up thousands of them.
+   */
+  private extendPassed(from: Coord, via: readonly Coord[], to: Coord): void {
+    if (!this.runlayer || !this.map) return
+    if (!this.passedLine) {
+      this.passedPath = [from, ...via, to]
+      this.showPassedAnew()
+      this.passedLine = this.map.createLine(this.passedCoordinates(), PASSED_LINE_STYLE, { zIndex: PASSED_LINE_Z })
+      this.runlayer.add([this.passedLine])
+      return
+    }
+    for (const c of via) this.keepPassed(c)
+    this.keepPassed(to)
+    this.passedTail = to
+    this.passedDirty = true
+    // The map takes the whole path again at each update, which grows with the track: on a long track
+    // the line is brought up to the bicycle only as often as keeps that work near a fifth of the time.
+    if (this.clock.now() - this.passedUpdatedAt >= PASSED_UPDATE_SHARE * this.passedUpdateMs) this.flushPassed()
+  }
+
+  /**
+   * Notes a position of the passed part, and draws it when it lies a pixel or more from the last one
+   * drawn: the map would merge it with that one anyway, and a long track's passed part would otherwise
+   * hand the map 100 000 positions again at each update.
+   */
+  private keepPassed(c: Coord): void {
+    this.passedPath.push(c)
+    const last = this.passedShown[this.passedShown.length - 1]
+    if (!last || Math.max(Math.abs(c[0] - last[0]), Math.abs(c[1] - last[1])) >= this.passedTolerance) this.passedShown.push(c)
+  }
+
+  /** The drawn positions for the current zoom, from every position the passed part went through. */
+  private showPassedAnew(): void {
+    const path = this.passedPath
+    this.passedTolerance = this.map ? pixelDegrees(this.map.getZoom()) : 0
+    this.passedPath = []
+    this.passedShown = []
+    for (const c of path) this.keepPassed(c)
+    this.passedTail = path[path.length - 1] ?? null
+  }
+
+  /** A zoom change: the passed part drawn again at the new zoom's detail. */
+  private reshowPassed(): void {
+    if (!this.passedLine) return
+    this.showPassedAnew()
+    this.passedDirty = true
+    this.flushPassed()
+  }
+
+  /** The line's coordinates: the drawn positions, ending where the bicycle stands. */
+  private passedCoordinates(): Coord[] {
+    const tail = this.passedTail
+    const shown = this.passedShown
+    return tail && shown[shown.length - 1] !== tail ? [...shown, tail] : [...shown]
+  }
+
+  /** Brings the passed line up to the last position the player reported. */
+  private flushPassed(): void {
+    if (!this.passedLine || !this.passedDirty) return
+    const started = this.clock.now()
+    this.passedLine.setCoordinates(this.passedCoordinates())
+    this.passedUpdatedAt = this.clock.now()
+    this.passedUpdateMs = this.passedUpdatedAt - started
+    this.passedDirty = false
   }
 
   private runPointRotation(directionDeg: number): void {

@@ -9,6 +9,7 @@ import {
   totalSeconds,
   trackBounds,
   TrackSummarizer,
+  TrackTally,
   type TrackSummaryFields,
 } from './track-stats'
 
@@ -114,6 +115,80 @@ function recorder() {
   }
   return { state, order, write }
 }
+
+describe('TrackTally over appended rows', () => {
+  // A ride with what the figures meet: stops, negative speeds, a gap above 180 s, an unreadable time.
+  const speeds = [0, 100, 120, 0, 80, -20, 90, 150, 150, 0, 60, 70, 250, 0, 30]
+  const times = ['08:00:00', '08:00:10', '08:00:40', '08:01:00', '08:01:10', '08:01:30', '08:05:00', '08:05:10',
+    'soon', '08:05:30', '08:05:50', '08:06:00', '08:06:10', '08:06:20', '08:09:30']
+  const rows = () => speeds.map((v, i) => at(times[i], v, { lng: 120.1 + i / 1000, liCheng: 1000 + i }))
+  const full = (r: readonly TrackRow[]) => ({
+    riding: ridingSeconds(r), total: totalSeconds(r), max: maxSpeedText(r), average: averageSpeedText(r), points: r.length,
+  })
+  const of = (t: TrackTally) => ({
+    riding: t.ridingSeconds(), total: t.totalSeconds(), max: t.maxSpeedText(), average: t.averageSpeedText(), points: t.points.length,
+  })
+
+  it.each([
+    { name: 'pages of 4', page: 4 },
+    { name: 'pages of 1', page: 1 },
+    { name: 'one page', page: 15 },
+  ])('gives after every commit the figures of a full recount: $name', ({ page }) => {
+    const all = rows()
+    const tally = new TrackTally()
+    const gathered: TrackRow[] = []
+    for (let from = 0; from < all.length; from += page) {
+      gathered.push(...all.slice(from, from + page))
+      const committed = gathered.slice() // the tab commits a new list each time
+      tally.update(committed, 1)
+      expect(of(tally)).toEqual(full(committed))
+    }
+  })
+
+  it('builds each row\'s TrackPoint once, frozen, and keeps it for the longer lists', () => {
+    const all = rows()
+    const tally = new TrackTally()
+    tally.update(all.slice(0, 5), 1)
+    const first = tally.points[2]
+    tally.update(all.slice(0, 10), 1)
+    expect(tally.points[2]).toBe(first)
+    expect(Object.isFrozen(first)).toBe(true)
+    expect(all[2]).toMatchObject({ glng: expect.any(Number), blng: expect.any(Number) })
+  })
+
+  it.each([
+    { name: 'another track', next: (all: TrackRow[]) => all.slice(3) },
+    { name: 'a shorter list', next: (all: TrackRow[]) => all.slice(0, 2) },
+    { name: 'a list with a row replaced', next: (all: TrackRow[]) => [...all.slice(0, 3), { ...all[3] }, ...all.slice(4)] },
+  ])('counts $name afresh', ({ next }) => {
+    const all = rows()
+    const tally = new TrackTally()
+    tally.update(all.slice(0, 6), 1)
+    const before = tally.points
+    const list = next(all)
+    tally.update(list, 1)
+    expect(of(tally)).toEqual(full(list))
+    expect(tally.points).not.toBe(before)
+  })
+
+  it('counts afresh for another map type: the points take that datum', () => {
+    const all = rows()
+    const tally = new TrackTally()
+    tally.update(all, 1)
+    tally.update(all, 2)
+    expect(tally.points[0].lnglat).toEqual([all[0].glng, all[0].glat])
+  })
+
+  it('counts rows appended to the very list it counted', () => {
+    const all = rows()
+    const list = all.slice(0, 4)
+    const tally = new TrackTally()
+    tally.update(list, 1)
+    list.push(...all.slice(4))
+    tally.update(list, 1)
+    expect(of(tally)).toEqual(full(all))
+  })
+})
 
 describe('TrackSummarizer', () => {
   const ride = () => [

@@ -3,9 +3,9 @@
 // of the track rows. A run that a newer commit overtakes while it waits for an address writes nothing
 // more: what stays shown belongs to the latest commit.
 import { lookupAddress, type AddressHolder, type Geocoder } from '@/common/address'
-import { elapsedTime, formatDuration } from '@/common/dates'
+import { elapsedBetween, elapsedTime, formatDuration, parseDateTime } from '@/common/dates'
 import type { TrackRow } from '@/store/modules/bike'
-import { buildTrackPoints, type TrackPoint } from './track-points'
+import { buildTrackPoint, type TrackPoint } from './track-points'
 
 /** Longest gap between two moving fixes that still counts as riding, s (the unit of `elapsedTime`). */
 export const RIDING_GAP_MAX_S = 180
@@ -106,6 +106,11 @@ export function clearedTrackFields(): Pick<TrackSummaryFields, 'listArr' | 'allT
   return { listArr: [], allTimes: '', Driving: '', startaddre: '', endaddre: '', maxaverage: '', average: '', startTimer: '', endTimer: '' }
 }
 
+/** The details panel with no point shown, as when the component starts. */
+export function emptyDetail(): TrackDetail {
+  return { gpsTime: '', cabinTemperature: 0, sensor: 0, speeds: 0, RELATIVEMILEAGE: 0, ADDRESS: '' }
+}
+
 /** The details panel's view of a TrackPoint, with the address given. */
 export function detailOf(point: TrackPoint, address: string): TrackDetail {
   return {
@@ -115,6 +120,95 @@ export function detailOf(point: TrackPoint, address: string): TrackDetail {
     speeds: point.speed / 10,
     RELATIVEMILEAGE: 0,
     ADDRESS: address,
+  }
+}
+
+/**
+ * A track's figures kept over the rows appended to it. The tab commits the whole track so far after each
+ * page; recounting it all each time made a 100 000-row track quadratic. A list that extends the one last
+ * counted (the same row objects first, then more) is counted from where the last count stopped: each
+ * row's time is read once and its TrackPoint built once. Any other list is counted afresh. The sums run
+ * in row order, so every figure is the one a full recount gives.
+ */
+export class TrackTally {
+  /** The TrackPoints of the rows counted, in order; a new list after a fresh count. */
+  points: TrackPoint[] = []
+  /** The list last counted, and how many of its rows were counted (a list may grow in place). */
+  private rows: readonly TrackRow[] = []
+  private count = 0
+  private getMap = Number.NaN
+  private firstMs: number | null = null
+  private lastMs: number | null = null
+  private lastSpeed = 0
+  private riding = 0
+  private max = -Infinity
+  private positive = 0
+
+  /** Counts `rows` with positions for map type `getMap`. */
+  update(rows: readonly TrackRow[], getMap: number): void {
+    if (!this.extends(rows, getMap)) this.reset(getMap)
+    for (let i = this.count; i < rows.length; i++) this.add(rows[i], i)
+    this.rows = rows
+    this.count = rows.length
+  }
+
+  /** Riding time, s (`ridingSeconds`). */
+  ridingSeconds(): number {
+    return this.riding
+  }
+
+  /** Total time, s (`totalSeconds`). */
+  totalSeconds(): number {
+    return this.count === 0 ? 0 : elapsedBetween(this.lastMs, this.firstMs)
+  }
+
+  /** `maxSpeedText` of the rows counted. */
+  maxSpeedText(): string {
+    return speedText(this.count === 0 ? 0 : this.max)
+  }
+
+  /** `averageSpeedText` of the rows counted. */
+  averageSpeedText(): string {
+    return speedText(this.count === 0 ? 0 : this.positive / this.count)
+  }
+
+  private extends(rows: readonly TrackRow[], getMap: number): boolean {
+    const counted = this.rows
+    if (getMap !== this.getMap || rows.length < this.count || this.count === 0) return false
+    for (let i = 0; i < this.count; i++) if (rows[i] !== counted[i]) return false
+    return true
+  }
+
+  private reset(getMap: number): void {
+    this.points = []
+    this.rows = []
+    this.count = 0
+    this.getMap = getMap
+    this.firstMs = null
+    this.lastMs = null
+    this.lastSpeed = 0
+    this.riding = 0
+    this.max = -Infinity
+    this.positive = 0
+  }
+
+  private add(row: TrackRow, index: number): void {
+    const ms = parseDateTime(row.gpsTime)
+    const speed = speedOf(row)
+    if (index === 0) {
+      this.firstMs = ms
+    } else if (this.lastSpeed !== 0 && speed !== 0) {
+      const gap = elapsedBetween(ms, this.lastMs)
+      if (gap <= RIDING_GAP_MAX_S) this.riding += gap
+    }
+    this.lastMs = ms
+    this.lastSpeed = speed
+    this.max = Math.max(this.max, speed)
+    if (speed > 0) this.positive += speed
+    // Frozen, its position too: the map module holds the very points, never a copy of them.
+    const point = buildTrackPoint(row, this.getMap)
+    Object.freeze(point.lnglat)
+    this.points.push(Object.freeze(point))
   }
 }
 
@@ -131,6 +225,7 @@ export class TrackSummarizer {
   private readonly startHolder: AddressHolder = {}
   private readonly endHolder: AddressHolder = {}
   private readonly geocode: Geocoder
+  private readonly tally = new TrackTally()
 
   /** `geocode` takes WGS-84 (lng, lat) and is always fulfilled, as `getadd` is; a rejection counts as no address. */
   constructor(geocode: Geocoder) {
@@ -157,10 +252,15 @@ export class TrackSummarizer {
   async summarize(rows: readonly TrackRow[], getMap: number, write: SummaryWriter): Promise<boolean> {
     const run = ++this.run
     if (rows.length === 0) return false
-    const riding = ridingSeconds(rows)
-    const listArr = buildTrackPoints(rows, getMap)
+    const tally = this.tally
+    tally.update(rows, getMap)
+    const riding = tally.ridingSeconds()
+    const maxaverage = tally.maxSpeedText()
+    const average = tally.averageSpeedText()
+    // A new list each commit (the map and the "导航 " button watch for one); the points in it are shared.
+    const listArr = tally.points.slice()
     write({ listArr })
-    write({ allTimes: formatDuration(totalSeconds(rows)) })
+    write({ allTimes: formatDuration(tally.totalSeconds()) })
     write({ Driving: formatDuration(riding) })
 
     const first = listArr[0]
@@ -172,8 +272,8 @@ export class TrackSummarizer {
     if (endaddre === null || run !== this.run) return false
     write({ endaddre })
 
-    write({ maxaverage: maxSpeedText(rows) })
-    write({ average: averageSpeedText(rows) })
+    write({ maxaverage })
+    write({ average })
     write(detailOf(first, startaddre))
     return true
   }

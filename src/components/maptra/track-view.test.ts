@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isReactive, reactive } from 'vue'
 import type { TrackRow } from '@/store/modules/bike'
+import type { NavigationDeps } from './navigation'
 import type { MyEventPayload } from './period'
 import { initialTrackViewState, TrackView, type TrackViewState } from './track-view'
 
@@ -13,7 +14,7 @@ function row(i: number, speed = 100): TrackRow {
   }
 }
 
-function setup(rows: TrackRow[] = []) {
+function setup(rows: TrackRow[] = [], nav: Partial<NavigationDeps> = {}) {
   const state = reactive(initialTrackViewState(NOW)) as TrackViewState
   const toasts: string[] = []
   const sent: MyEventPayload[] = []
@@ -32,6 +33,7 @@ function setup(rows: TrackRow[] = []) {
       canOpenApp: async () => false,
       openUrl: () => true,
       settings: { navAppName: 'Q', navBaiduWebBase: 'https://b.test', navGaodeWebBase: 'https://g.test' },
+      ...nav,
     },
   })
   const commit = (next: TrackRow[]) => { held = next; return view.onRows(next) }
@@ -117,6 +119,30 @@ describe('a commit of the track rows', () => {
       clears: true, details: false, playbool: false, progressVal: 0, listArr: [],
       startaddre: '', endaddre: '', Driving: '', maxaverage: '', average: '', allTimes: '', startTimer: '', endTimer: '',
     })
+  })
+
+  it('shows no row of the previous track in the details after an empty commit', async () => {
+    const { state, commit, view } = setup()
+    await commit([row(0), row(1, 250), row(2)])
+    view.playback.Speedmoves({ progval: 1 })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(state).toMatchObject({ gpsTime: '2024-05-09 08:00:10', speeds: 25, RELATIVEMILEAGE: 1, ADDRESS: 'addr 120.151' })
+    await commit([])
+    view.showDetails()
+    expect(state).toMatchObject({ gpsTime: '', cabinTemperature: 0, sensor: 0, speeds: 0, RELATIVEMILEAGE: 0, ADDRESS: '' })
+  })
+
+  it('hands the located rider to navigation: the Gaode route starts there', async () => {
+    const opened: string[] = []
+    const { state, commit, view } = setup([], {
+      feedback: { toast: () => undefined, actionSheet: async () => 1, modal: async () => 'cancel' },
+      canOpenApp: async () => true,
+      openUrl: (url) => { opened.push(url); return true },
+    })
+    await commit([row(0)])
+    state.mylatlng = { lng: 116.404, lat: 39.915 }
+    expect(await view.daohang()).toBe('app')
+    expect(opened[0]).toMatch(/&slat=39\.9164\d+&slon=116\.4102\d+&/)
   })
 
   it('lets the latest commit\'s results stand when an earlier one is still waiting for addresses', async () => {

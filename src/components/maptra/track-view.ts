@@ -19,7 +19,7 @@ import {
 } from './period'
 import { initialPlaybackState, TrackPlayback, type PlaybackState } from './playback'
 import type { TrackPoint } from './track-points'
-import { clearedTrackFields, trackBounds, TrackSummarizer, type TrackSummaryFields } from './track-stats'
+import { clearedTrackFields, emptyDetail, trackBounds, TrackSummarizer, type TrackSummaryFields } from './track-stats'
 
 /** Everything the track component shows and hands to its map module. */
 export interface TrackViewState extends PlaybackState, PeriodBounds, PeriodFilters {
@@ -130,7 +130,7 @@ export class TrackView {
       this.summarizer.cancel()
       state.clears = true
       state.details = false
-      Object.assign(state, clearedTrackFields())
+      Object.assign(state, clearedTrackFields(), emptyDetail())
       state.listArr = markRaw([])
       state.playbool = false
       return Promise.resolve(false)
@@ -165,7 +165,7 @@ export class TrackView {
 
   /** The "导航 " button: the track's first row to a navigation app. */
   daohang(): Promise<NavOutcome> {
-    return daohang(this.deps.rows()[0], this.deps.navigation)
+    return daohang(this.deps.rows()[0], { ...this.deps.navigation, located: () => this.state.mylatlng })
   }
 
   private write(fields: Partial<TrackSummaryFields>): void {

@@ -65,7 +65,7 @@ it('reports a tap on the thumb twice: the touch ends where the thumb is, then th
 })
 
 describe('the lock after a gesture', () => {
-  it('keeps the thumb where the user put it for 1000 ms, then follows the next value', async () => {
+  it('keeps the thumb where the user put it for 1000 ms, then shows the value set meanwhile', async () => {
     slider({ value: 10 })
     await wrapper.trigger('click', { pageX: at(60) })
     await wrapper.setProps({ value: 30 })
@@ -77,9 +77,21 @@ describe('the lock after a gesture', () => {
 
     vi.advanceTimersByTime(1)
     await nextTick()
-    expect(thumbLeft()).toBe('60%') // the release alone doesn't move it
+    expect(thumbLeft()).toBe('31%') // the value the parent set while the lock held
     await wrapper.setProps({ value: 40 })
     expect(thumbLeft()).toBe('40%')
+  })
+
+  it('goes back to 0 after a tap at the right end when the parent resets the progress meanwhile', async () => {
+    // The track component: a seek to 100 shows the last point, then sets the progress back to 0.
+    slider({ value: 0 })
+    await wrapper.trigger('click', { pageX: at(130) })
+    expect(thumbLeft()).toBe('100%')
+    await wrapper.setProps({ value: 0 })
+    expect(thumbLeft()).toBe('100%')
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(thumbLeft()).toBe('0%')
   })
 
   it('lets the first release clear it, even during a later drag', async () => {

@@ -2,7 +2,7 @@
 // the real map would, fires its events synchronously (an animated zoom after FAKE_ZOOM_ANIMATION_MS),
 // and logs what was asked of it in `calls`.
 import type {
-  ClusterLayerSpec, ContainerPoint, Coord, Extent, GeometryHandle, GeometryOptions, LayerHandle, LineHandle, LineStyle,
+  ClusterLayerSpec, ContainerPoint, Coord, Extent, GeometryHandle, GeometryOptions, LayerHandle, LineHandle, LineStyle, VectorLayerOptions,
   MapAdapter, MapEvent, MapKit, MapLoader, MapOptions, MarkerHandle, MarkerSymbol, SpatialReference, TileLayerSpec,
 } from './map-adapter'
 
@@ -46,7 +46,7 @@ export class FakeLine implements LineHandle {
   readonly kind = 'line'
   options: GeometryOptions
   private style: LineStyle
-  private readonly path: Coord[]
+  private path: Coord[]
 
   constructor(path: readonly Coord[], style: LineStyle, options: GeometryOptions = {}) {
     this.path = path.map((c) => [c[0], c[1]] as Coord)
@@ -55,6 +55,7 @@ export class FakeLine implements LineHandle {
   }
 
   getCoordinates(): Coord[] { return [...this.path] }
+  setCoordinates(path: readonly Coord[]): void { this.path = path.map((c) => [c[0], c[1]] as Coord) }
   getStyle(): LineStyle { return { ...this.style } }
   updateStyle(change: Partial<LineStyle>): void { this.style = { ...this.style, ...change } }
   setZIndex(zIndex: number): void { this.options.zIndex = zIndex }
@@ -69,6 +70,8 @@ export class FakeLine implements LineHandle {
 /** A layer of the fake map. */
 export class FakeLayer implements LayerHandle {
   zIndex: number | undefined
+  /** Vector layers: drawn with simplified lines. */
+  simplifyLines = false
   readonly geometries: GeometryHandle[] = []
 
   constructor(
@@ -188,8 +191,9 @@ export class FakeMap implements MapAdapter {
     return this.put(new FakeLayer(config.id, 'tile', config, config.zIndex))
   }
 
-  addVectorLayer(id: string, options: { zIndex?: number } = {}, geometries: readonly GeometryHandle[] = []): FakeLayer {
+  addVectorLayer(id: string, options: VectorLayerOptions = {}, geometries: readonly GeometryHandle[] = []): FakeLayer {
     const layer = new FakeLayer(id, 'vector', null, options.zIndex)
+    layer.simplifyLines = options.simplifyLines === true
     layer.add(geometries)
     return this.put(layer)
   }

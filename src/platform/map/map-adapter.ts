@@ -176,6 +176,8 @@ export interface MarkerHandle {
 export interface LineHandle {
   readonly kind: 'line'
   getCoordinates(): Coord[]
+  /** Replaces the path (a growing line is updated in place rather than redrawn as new features). */
+  setCoordinates(path: readonly Coord[]): void
   getStyle(): LineStyle
   /** Changes some fields of the style; the others keep their values. */
   updateStyle(change: Partial<LineStyle>): void
@@ -185,6 +187,16 @@ export interface LineHandle {
 
 /** What a vector layer holds. */
 export type GeometryHandle = MarkerHandle | LineHandle
+
+/** How a vector layer is drawn. */
+export interface VectorLayerOptions {
+  zIndex?: number
+  /**
+   * Lines are drawn simplified to the screen (points closer than a pixel or two merged) at each frame.
+   * A track of 100 000 points redrawn whole at every frame of playback takes 150 ms a frame; simplified, 12.
+   */
+  simplifyLines?: boolean
+}
 
 /** A layer on the map. */
 export interface LayerHandle {
@@ -246,7 +258,7 @@ export interface MapAdapter {
   /** Adds a tile layer over the base layer. */
   addTileLayer(config: TileLayerSpec): LayerHandle
   /** Adds an empty vector layer (or one holding `geometries`). */
-  addVectorLayer(id: string, options?: { zIndex?: number }, geometries?: readonly GeometryHandle[]): LayerHandle
+  addVectorLayer(id: string, options?: VectorLayerOptions, geometries?: readonly GeometryHandle[]): LayerHandle
   /** Adds a cluster layer holding `markers`. */
   addClusterLayer(config: ClusterLayerSpec, markers: readonly MarkerHandle[]): LayerHandle
   /** A layer other than the base layer, by id; null when absent. */

@@ -6,7 +6,7 @@ import type { ClusterLayer as ClusterLayerClass } from 'maptalks.markercluster'
 import { createLogger } from '@/platform/log'
 import { settings } from '@/settings'
 import type {
-  ClusterLayerSpec, Coord, Extent, GeometryHandle, GeometryOptions, LayerHandle, LineHandle, LineStyle, MapAdapter,
+  ClusterLayerSpec, Coord, Extent, GeometryHandle, GeometryOptions, LayerHandle, LineHandle, LineStyle, MapAdapter, VectorLayerOptions,
   MapEvent, MapKit, MapOptions, MarkerHandle, MarkerSymbol, SpatialReference, TileLayerSpec, TextStyle,
 } from './map-adapter'
 
@@ -157,6 +157,10 @@ class TalksLine implements LineHandle {
 
   getCoordinates(): Coord[] {
     return (this.native.getCoordinates() as Maptalks.Coordinate[]).map(coordOf)
+  }
+
+  setCoordinates(path: readonly Coord[]): void {
+    this.native.setCoordinates(path.map((c) => [c[0], c[1]]) as never)
   }
 
   getStyle(): LineStyle {
@@ -352,8 +356,12 @@ class TalksMap implements MapAdapter {
     return this.wrapLayer(layer, 'tile')
   }
 
-  addVectorLayer(id: string, options: { zIndex?: number } = {}, geometries: readonly GeometryHandle[] = []): LayerHandle {
-    const layer = new this.mt.VectorLayer(id, geometries.map(nativeOf), options.zIndex === undefined ? {} : { zIndex: options.zIndex })
+  addVectorLayer(id: string, options: VectorLayerOptions = {}, geometries: readonly GeometryHandle[] = []): LayerHandle {
+    const layer = new this.mt.VectorLayer(id, geometries.map(nativeOf), {
+      ...(options.zIndex === undefined ? {} : { zIndex: options.zIndex }),
+      // maptalks simplifies lines only on layers without altitude, which it switches on by default.
+      ...(options.simplifyLines ? { enableAltitude: false } : {}),
+    })
     if (!this.disposed) this.native.addLayer(layer)
     return this.wrapLayer(layer, 'vector')
   }

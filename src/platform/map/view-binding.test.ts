@@ -59,10 +59,27 @@ describe('hostHandle', () => {
     expect(seen[0]).not.toBe(record)
   })
 
-  it('keeps a failing host method from reaching the caller', () => {
+  it('keeps a failing host method from reaching the caller, and from the calls after it', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const handle = hostHandle({ boom: () => { throw new Error('host broke') } })
+    const seen: unknown[] = []
+    const handle = hostHandle({ boom: () => { throw new Error('host broke') }, ok: (r) => seen.push(r) })
     handle.callMethod('boom', {})
+    handle.callMethod('ok', 1)
     expect(() => vi.runAllTimers()).not.toThrow()
+    expect(seen).toEqual([1])
+  })
+
+  it('delivers the calls of one task together in one later task, in the order made', () => {
+    const seen: string[] = []
+    const handle = hostHandle({ a: (r) => seen.push(`a${r}`), b: (r) => seen.push(`b${r}`) })
+    handle.callMethod('a', 1)
+    handle.callMethod('b', 2)
+    handle.callMethod('a', 3)
+    expect(vi.getTimerCount()).toBe(1)
+    vi.runOnlyPendingTimers()
+    expect(seen).toEqual(['a1', 'b2', 'a3'])
+    handle.callMethod('b', 4)
+    vi.runOnlyPendingTimers()
+    expect(seen).toEqual(['a1', 'b2', 'a3', 'b4'])
   })
 })

@@ -11,20 +11,30 @@ export interface HostHandle {
   callMethod(name: string, record?: unknown): void
 }
 
-/** A host handle over the component's methods; calls arrive in a later task, in the order made. */
+/**
+ * A host handle over the component's methods; calls arrive in a later task, in the order made. The calls
+ * made within one task arrive together in one later task: a route player at speed crosses dozens of
+ * points a frame, and one task each would re-render the host dozens of times a frame.
+ */
 export function hostHandle(methods: Readonly<Record<string, (record: unknown) => void>>): HostHandle {
+  let queued: { name: string; method: (record: unknown) => void; copy: unknown }[] = []
+  const deliver = (): void => {
+    const calls = queued
+    queued = []
+    for (const { name, method, copy } of calls) {
+      try {
+        method(copy)
+      } catch (error) {
+        log.error(`host method ${name} failed`, error)
+      }
+    }
+  }
   return {
     callMethod(name, record) {
       const method = Object.prototype.hasOwnProperty.call(methods, name) ? methods[name] : undefined
       if (!method) return
-      const copy = plainCopy(record)
-      setTimeout(() => {
-        try {
-          method(copy)
-        } catch (error) {
-          log.error(`host method ${name} failed`, error)
-        }
-      }, 0)
+      if (queued.length === 0) setTimeout(deliver, 0)
+      queued.push({ name, method, copy: plainCopy(record) })
     },
   }
 }

@@ -2,6 +2,7 @@
 // Maps is installed, the "not installed" dialog, and the web page opened in the system browser.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { daohang, notInstalledText, type NavigationDeps } from '@/components/maptra/navigation'
+import { wgsToBd } from '@/geo/coordTransform'
 import type { Feedback } from './types'
 import { canOpenApp, launcherHost, openUrl, setOpenUrlHost, type LauncherPlugin } from './open-url'
 
@@ -125,9 +126,11 @@ describe('"导航 " in the phone shell', () => {
     const { run, calls, dialogs } = navigate('Android', [], 0, 'confirm')
     expect(await run()).toBe('web')
     expect(dialogs).toEqual([`提示: ${notInstalledText('百度地图')} [确定/取消]`])
+    // Baidu's web marker page reads its position as BD-09.
+    const [bd] = wgsToBd(120.15, 30.26)
     expect(calls).toEqual([
       'can baidumap://',
-      'open https://baidu.test/marker?location=30.26,120.15&title=小黄&content=小黄&output=html&src=webapp.baidu.openAPIdemo',
+      `open https://baidu.test/marker?location=${bd.lat},${bd.lng}&title=小黄&content=小黄&output=html&src=webapp.baidu.openAPIdemo`,
     ])
   })
 

@@ -20,9 +20,9 @@ import { TEST_SIM as SIM, testBicycle as bicycle } from './test-bicycle'
 
 vi.mock('@/components/gauge-chart/gauge-chart.vue', () => ({
   default: defineComponent({
-    props: { option: { type: Object, required: true }, chartKey: { type: [Number, String], required: true } },
+    props: { option: { type: Object, required: true }, chartKey: { type: [Number, String], required: true }, title: { type: Object, required: true } },
     setup: (props) => () => {
-      const title = (props.option as { title: { text: string } }).title
+      const title = props.title as { text: string }
       const value = (props.option as { series: { data: { value: number }[] }[] }).series[0].data[0].value
       return h('div', { 'data-testid': 'chart', 'data-key': props.chartKey, 'data-value': value }, title.text)
     },

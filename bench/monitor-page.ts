@@ -157,6 +157,22 @@ async function sampleMemory(cdp: CDPSession, startedAt: number): Promise<MemoryS
   }
 }
 
+/** Event listeners of every live event target (window, nodes, images, workers, sockets …), by target kind and event type. */
+async function listenersByTarget(cdp: CDPSession): Promise<Record<string, number>> {
+  const { result: proto } = await cdp.send('Runtime.evaluate', { expression: 'EventTarget.prototype' })
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.objectId! })
+  const { result: items } = await cdp.send('Runtime.getProperties', { objectId: objects.objectId!, ownProperties: true })
+  const counts: Record<string, number> = {}
+  for (const item of items) {
+    if (!/^\d+$/.test(item.name) || !item.value?.objectId) continue
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: item.value.objectId })
+    const target = item.value.className ?? item.value.description?.split(/[#.]/)[0] ?? '?'
+    for (const l of listeners) counts[`${target} ${l.type}`] = (counts[`${target} ${l.type}`] ?? 0) + 1
+  }
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'console' }).catch(() => undefined)
+  return Object.fromEntries(Object.entries(counts).sort((a, b) => b[1] - a[1]))
+}
+
 async function writeSnapshot(cdp: CDPSession, file: string): Promise<void> {
   const chunks: string[] = []
   const onChunk = (e: { chunk: string }) => { chunks.push(e.chunk) }
@@ -183,6 +199,7 @@ async function measureMemory(cdp: CDPSession, o: Options): Promise<Record<string
     console.log(`  ${JSON.stringify(samples.at(-1))}`)
   }
   if (o.snapshots) await writeSnapshot(cdp, join(o.snapshots, 'end.heapsnapshot'))
+  const byTarget = await listenersByTarget(cdp)
   const first = samples[0]
   const last = samples.at(-1)!
   // The trend over the second half, when the page has settled: MB and listeners per minute.
@@ -195,6 +212,8 @@ async function measureMemory(cdp: CDPSession, o: Options): Promise<Record<string
     listeners: { first: first.listeners, last: last.listeners, max: Math.max(...samples.map((s) => s.listeners)) },
     listenersPerMinuteSecondHalf: perMinute(half.listeners, last.listeners),
     nodes: { first: first.nodes, last: last.nodes },
+    listenersFoundAtEnd: Object.values(byTarget).reduce((a, b) => a + b, 0),
+    listenersByTarget: byTarget,
   }
 }
 

@@ -22,7 +22,8 @@ const figure = (wrapper: ReturnType<typeof mountChart>) => wrapper.get('[data-te
 describe('gauge-chart', () => {
   it('draws the option with its title over it, shows a new title without touching the chart, and draws a new chart for a new key', async () => {
     const wrapper = mountChart('18.5')
-    await vi.waitFor(() => expect(wrapper.find('svg').exists()).toBe(true))
+    // The first chart of the run waits for the chart code to load.
+    await vi.waitFor(() => expect(wrapper.find('svg').exists()).toBe(true), { timeout: 5000 })
     expect(drawnTexts(wrapper)).toEqual(expect.arrayContaining(['0', '100']))
     expect(figure(wrapper)).toBe('18.5实时速度')
     const first = getInstanceByDom(box(wrapper))

@@ -3,10 +3,7 @@
 // reports go on; the page asks again only when its own bicycle has moved.
 import type { Page } from '@playwright/test'
 import { addressOf } from '../sim/geocoder'
-import { expect, seedSignedIn, seedStorage, shownPage, test, waitForHooks, type AttachedSim } from './helpers'
-
-/** The home tab starts the live feed this long after it loads, ms. */
-const LIVE_START_DELAY_MS = 5000
+import { expect, openHomeWithFeed, seedSignedIn, seedStorage, shownPage, test, type AttachedSim } from './helpers'
 /** How long the stand-in's geocoder takes to answer, ms: longer than the time between two reports. */
 const GEOCODER_DELAY_MS = 1500
 const REPORT_EVERY_MS = 1000
@@ -19,12 +16,7 @@ test.use({ simOptions: { ride: { bikes: 40, intervalMs: REPORT_EVERY_MS, quiet: 
 async function openMonitor(page: Page, sim: AttachedSim): Promise<void> {
   await seedSignedIn(page, sim)
   await seedStorage(page, { Heart: 1 })
-  await page.clock.install()
-  await page.goto('/')
-  await waitForHooks(page)
-  await expect(page.getByTestId('home-tiles')).toBeVisible()
-  await page.clock.fastForward(LIVE_START_DELAY_MS)
-  await sim.waitForLogin()
+  await openHomeWithFeed(page, sim)
   await page.getByTestId('home-tiles').click()
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/moint/moint')
 }

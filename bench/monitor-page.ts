@@ -9,13 +9,16 @@
 //           and the end, to compare in DevTools (or with bench/heap-diff.ts).
 // Options: --mode tasks|memory|both (both), --seconds N (tasks 60, memory 300), --cpu N (4), --bikes N
 // (1000), --interval MS (1000), --dist DIR (build into dist-bench first when absent), --geocoder-ms MS
-// (the geocoder's answer delay, 0), --snapshots DIR.
+// (the geocoder's answer delay, 0), --snapshots DIR, --js-flags FLAGS (V8 flags for the page, e.g.
+// "--no-opt --no-maglev --no-sparkplug" to tell compiled code apart from the app's own objects),
+// --profile FILE (a CPU profile of the tasks window, for DevTools; its heaviest functions are printed),
+// --trace FILE (a timeline trace of the tasks window; the tasks of 30 ms or more are summarised).
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, devices, type CDPSession, type Page } from '@playwright/test'
-import { routeToSim, seedSignedIn, seedStorage } from '../e2e/helpers'
+import { APP_API_BASE, seedSignedIn, seedStorage, serverRecord } from '../e2e/helpers'
 import { addressOf } from '../sim/geocoder'
 import { startSim, type Sim } from '../sim/index'
 
@@ -38,6 +41,9 @@ interface Options {
   dist: string
   geocoderMs: number
   snapshots: string | null
+  jsFlags: string | null
+  profile: string | null
+  trace: string | null
 }
 
 function parseOptions(argv: readonly string[]): Options {
@@ -64,6 +70,9 @@ function parseOptions(argv: readonly string[]): Options {
     dist: resolve(value('dist') ?? join(ROOT, 'dist-bench')),
     geocoderMs: number('geocoder-ms', 0),
     snapshots: value('snapshots') ?? null,
+    jsFlags: value('js-flags') ?? null,
+    profile: value('profile') ?? null,
+    trace: value('trace') ?? null,
   }
 }
 
@@ -91,10 +100,22 @@ function pageProbe(): void {
   }
 }
 
+/** Sends the build's API and tile requests (its fixed address) to the stand-in. */
+async function routeApi(page: Page, sim: Sim): Promise<void> {
+  const api = new URL(APP_API_BASE).origin
+  const target = new URL(sim.url).origin
+  await page.route((url) => url.origin === api, (route) => {
+    const url = new URL(route.request().url())
+    return route.continue({ url: target + url.pathname + url.search })
+  })
+}
+
 /** Signs in, opens the home tab, lets the live feed start and opens the first bicycle's monitor page. */
 async function openMonitor(page: Page, sim: Sim): Promise<void> {
   await seedSignedIn(page, sim)
-  await seedStorage(page, { Heart: 1 })
+  // The live feed goes straight to the stand-in (the stored server record names it), as a phone's
+  // socket would: a socket routed through the test driver costs the page time of its own.
+  await seedStorage(page, { Heart: 1, serverzel: { ...serverRecord(), WS: sim.wsUrl } })
   await page.addInitScript(pageProbe)
   await page.goto(sim.url)
   await page.getByTestId('home-tiles').waitFor({ timeout: 20_000 })
@@ -107,13 +128,50 @@ async function openMonitor(page: Page, sim: Sim): Promise<void> {
 
 const geocoderCalls = (sim: Sim) => sim.requests.filter((r) => r.path.toLowerCase() === 'api/geocoder').length
 
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: Record<string, unknown> } }
+
+/** The main thread's tasks of 30 ms or more in a timeline trace, each with the events that took most of it. */
+function summariseTrace(file: string): void {
+  const { traceEvents } = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] }
+  const main = traceEvents.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')
+  const onMain = traceEvents.filter((e) => e.ph === 'X' && e.dur !== undefined && (!main || (e.tid === main.tid && e.pid === main.pid)))
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! >= 30_000)
+  console.log(`tasks of 30 ms or more: ${tasks.length}`)
+  for (const task of tasks.slice(0, 12)) {
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e.dur! >= 2000)
+    const parts = inside
+      .filter((e) => !['RunTask', 'ThreadControllerImpl::RunTask', 'RunMicrotasks'].includes(e.name))
+      .slice(0, 8)
+      .map((e) => {
+        const d = e.args?.data ?? {}
+        const where = d.functionName || d.url ? ` ${String(d.functionName ?? '')}@${String(d.url ?? '').split('/').pop()}:${String(d.lineNumber ?? '')}` : ''
+        return `${e.name}${where} ${(e.dur! / 1000).toFixed(1)}`
+      })
+    console.log(`  ${(task.dur! / 1000).toFixed(1)} ms: ${parts.join(' | ')}`)
+  }
+}
+
 async function measureTasks(page: Page, cdp: CDPSession, sim: Sim, o: Options): Promise<Record<string, unknown>> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.cpu })
   await sleep(3000)
+  if (o.profile) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
+  if (o.trace) await page.context().browser()!.startTracing(page, { path: o.trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
   const from = await page.evaluate(() => performance.now())
   const geoFrom = geocoderCalls(sim)
   await sleep(o.tasksSeconds * 1000)
   const to = await page.evaluate(() => performance.now())
+  if (o.trace) {
+    await page.context().browser()!.stopTracing()
+    summariseTrace(o.trace)
+  }
+  if (o.profile) {
+    const { profile } = await cdp.send('Profiler.stop')
+    writeFileSync(o.profile, JSON.stringify(profile))
+    printHeaviest(profile)
+  }
   const geoTo = geocoderCalls(sim)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const { tasks, workers, address } = await page.evaluate(() => {
@@ -136,6 +194,21 @@ async function measureTasks(page: Page, cdp: CDPSession, sim: Sim, o: Options): 
     geocoderRequestsPerSecond: Number(((geoTo - geoFrom) / ((to - from) / 1000)).toFixed(2)),
     addressShown: address,
   }
+}
+
+/** The functions with the most self time in a CPU profile, with their share of the samples. */
+function printHeaviest(profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]; samples?: number[] }): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
+  const counts = new Map<string, number>()
+  for (const id of profile.samples ?? []) {
+    const f = byId.get(id)
+    if (!f) continue
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`
+    counts.set(key, (counts.get(key) ?? 0) + 1)
+  }
+  const total = profile.samples?.length ?? 1
+  console.log('heaviest functions (self time):')
+  for (const [key, n] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${((100 * n) / total).toFixed(1).padStart(5)} %  ${key}`)
 }
 
 interface MemorySample {
@@ -232,12 +305,13 @@ async function main(): Promise<void> {
   }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      ...(o.jsFlags ? [`--js-flags=${o.jsFlags}`] : [])],
   })
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'] })
     const page = await context.newPage()
-    await routeToSim(page, sim)
+    await routeApi(page, sim)
     await openMonitor(page, sim)
     const cdp = await context.newCDPSession(page)
     console.log(`monitor page, ${o.bikes} bicycles reporting every ${o.intervalMs} ms, build ${o.dist}`)

@@ -97,6 +97,18 @@ test('the monitor page of the first bicycle: title, rows, charts, address, live 
 
 test('the map box holds the address, the attribution and a map of at least 160 px, clear of the cards below', async ({ page, sim }, testInfo) => {
   const [first] = sim.accounts.demo.bikes
+  // maptalks would start half the cores as workers; the app gives it one.
+  await page.addInitScript(() => {
+    const counted = window as unknown as { workersStarted: number }
+    counted.workersStarted = 0
+    const Native = window.Worker
+    window.Worker = class extends Native {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args)
+        counted.workersStarted++
+      }
+    }
+  })
   await seedSignedIn(page, sim)
   await seedStorage(page, { Heart: 1 })
   await page.goto('/')
@@ -130,6 +142,8 @@ test('the map box holds the address, the attribution and a map of at least 160 p
   for (const card of ['monitor-temperature-card', 'monitor-heart-card']) {
     expect(map.bottom).toBeLessThanOrEqual((await rect(monitor.getByTestId(card))).top)
   }
+
+  expect(await page.evaluate(() => (window as unknown as { workersStarted: number }).workersStarted)).toBe(1)
 
   const shot = testInfo.outputPath('monitor-page-map.png')
   await page.screenshot({ path: shot, fullPage: true })

@@ -65,6 +65,9 @@ function control(className: string, label: string, kind: keyof typeof ICON_PATHS
   return button
 }
 
+/** How long a screenshot's download address stays valid after the click, ms. */
+const DOWNLOAD_URL_LIFETIME_MS = 1000
+
 /** What saves a screenshot: the browser's download of a file; tests put a recorder in. */
 export type SaveFile = (blob: Blob, fileName: string) => void
 
@@ -78,8 +81,8 @@ export function downloadFile(blob: Blob, fileName: string): void {
   document.body.append(link)
   link.click()
   link.remove()
-  // The download has taken the data by the next task.
-  setTimeout(() => URL.revokeObjectURL(url), 0)
+  // Kept a moment after the click: the download reads the data after the click's task.
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS)
 }
 
 /** A player in one box: the picture, the label, a screenshot control and a full-screen control. */
@@ -152,8 +155,15 @@ export class LivePlayer {
       return null
     }
     const fileName = screenshotFileName(this.options.text, this.now())
-    context.drawImage(this.video, 0, 0, width, height)
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+    let blob: Blob | null
+    try {
+      context.drawImage(this.video, 0, 0, width, height)
+      blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+    } catch (error) {
+      // A picture from another origin without its consent taints the canvas, which then refuses to export.
+      console.warn('live video: the picture could not be taken', error)
+      return null
+    }
     if (!blob) {
       console.warn('live video: the picture could not be encoded')
       return null

@@ -1,7 +1,6 @@
 // What the `maps` component does between its page and the live map module: it hands the page's list
 // over 1500 ms after mounting (that very list object, kept for good), and delivers a plain copy of each
-// bound value whenever its data changes, a field of a record inside the list included; the module runs
-// apart from the page, so a delivery comes on a task of its own.
+// bound value whenever its data changes, a field of a record inside the list included.
 import { shallowRef, type ShallowRef } from 'vue'
 import type { HostHandle } from '@/platform/map/view-binding'
 import { plainCopy, sameData } from '@/platform/map/view-binding'
@@ -41,7 +40,6 @@ export class LiveMapBinding {
   private latestType: unknown = undefined
   private handedOver = false
   private timer: ReturnType<typeof setTimeout> | undefined
-  private pending: ReturnType<typeof setTimeout> | undefined
   private stopped = false
 
   constructor(private readonly module: BoundModule, private readonly owner: HostHandle) {}
@@ -57,19 +55,6 @@ export class LiveMapBinding {
       this.handedOver = true
       this.refresh(this.latestType)
     }, LIST_HANDOVER_DELAY_MS)
-  }
-
-  /**
-   * Delivers on a task of its own, right after the one that changed the data: a live frame of a whole
-   * fleet is then not also charged with the module's marker rebuild. Changes meanwhile make one delivery.
-   */
-  schedule(getMap: unknown): void {
-    this.latestType = getMap
-    if (this.stopped || this.pending !== undefined) return
-    this.pending = setTimeout(() => {
-      this.pending = undefined
-      this.refresh(this.latestType)
-    }, 0)
   }
 
   /** Delivers each bound value whose data differs from what the module last got. */
@@ -100,9 +85,7 @@ export class LiveMapBinding {
     if (this.stopped) return
     this.stopped = true
     clearTimeout(this.timer)
-    clearTimeout(this.pending)
     this.timer = undefined
-    this.pending = undefined
     this.module.dispose()
   }
 }

@@ -88,15 +88,11 @@ describe('maps', () => {
     shown.blng = 116.5
     bike.registryChanged()
     await nextTick()
-    // On a task of its own, after the one that changed the record.
-    expect(deliveries).toHaveBeenCalledTimes(2)
-    vi.advanceTimersByTime(0)
     expect(deliveries).toHaveBeenCalledTimes(3)
     expect(lastMap().getCenter()).toEqual([116.5, 39.915])
 
     bike.registryChanged() // another bicycle's report: this list's data is the same
     await nextTick()
-    vi.advanceTimersByTime(0)
     expect(deliveries).toHaveBeenCalledTimes(3)
     wrapper.unmount()
   })
@@ -108,7 +104,6 @@ describe('maps', () => {
     datas.value = [record()]
     bike.registryChanged()
     await nextTick()
-    vi.advanceTimersByTime(0)
     expect(lastMap().markersOf('cluster')).toEqual([])
     wrapper.unmount()
   })
@@ -118,7 +113,6 @@ describe('maps', () => {
     expect(lastMap().base?.url(1, 1, 4)).toContain('/tile/?qt=vtile')
     type.value = 2
     await nextTick()
-    vi.advanceTimersByTime(0)
     expect(lastMap().base?.url(1, 1, 4)).toContain('/appmaptile?lang=zh_cn&size=2&style=7')
     wrapper.unmount()
   })

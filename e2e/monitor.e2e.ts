@@ -1,7 +1,7 @@
 // The monitor page in chromium, opened from the home tab's tiles: the bicycle's name as the title, its
 // rows, the three charts drawn by ECharts, the address from the stand-in's geocoder, the rows following
 // a live report, the full-screen map and back (charts drawn anew), and "轨迹" to the track tab.
-// The markers on the map are the live map's own test.
+// The markers on the map are the live map's own test; the layout test checks that the map box holds its map.
 import type { Locator, Page } from '@playwright/test'
 import { locationMessage } from '../sim/index'
 import { addressOf } from '../sim/geocoder'
@@ -93,4 +93,59 @@ test('the monitor page of the first bicycle: title, rows, charts, address, live 
   await shownPage(page).getByTestId('title-button').click()
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/tra/tra')
   expect((await stackPages(page)).map((p) => p.route)).not.toContain('pages/moint/moint')
+})
+
+test('the map box holds the address, the attribution and a map of at least 160 px, clear of the cards below', async ({ page, sim }, testInfo) => {
+  const [first] = sim.accounts.demo.bikes
+  // maptalks would start half the cores as workers; the app gives it one.
+  await page.addInitScript(() => {
+    const counted = window as unknown as { workersStarted: number }
+    counted.workersStarted = 0
+    const Native = window.Worker
+    window.Worker = class extends Native {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args)
+        counted.workersStarted++
+      }
+    }
+  })
+  await seedSignedIn(page, sim)
+  await seedStorage(page, { Heart: 1 })
+  await page.goto('/')
+  await waitForHooks(page)
+  await expect(page.getByTestId('home-tiles')).toBeVisible()
+  await page.getByTestId('home-tiles').click()
+  const monitor = page.getByTestId('monitor-page')
+  await expect(monitor.getByTestId('monitor-address')).toHaveText(streetAddress(first.lng, first.lat))
+  // The map is handed the bicycle 1500 ms after mounting; then its tiles and marker draw.
+  await expect.poll(() => page.evaluate(() => {
+    const maps = (window as unknown as { __quorvi?: { maps?: { getLayer(id: string): { getGeometries(): unknown[] } | null }[] } }).__quorvi?.maps ?? []
+    return maps.at(-1)?.getLayer('cluster')?.getGeometries().length ?? 0
+  }), { timeout: 15_000 }).toBe(1)
+
+  const rect = async (l: Locator) => {
+    const b = await l.boundingBox()
+    if (!b) throw new Error('not laid out')
+    return { top: b.y, bottom: b.y + b.height, height: b.height }
+  }
+  const box = await rect(monitor.getByTestId('monitor-map-box'))
+  const parts = await Promise.all([monitor.getByTestId('monitor-address'), monitor.getByTestId('map-attribution'), monitor.getByTestId('map')].map(rect))
+  const [address, attribution, map] = parts
+  expect(map.height).toBeGreaterThanOrEqual(160)
+  for (const part of parts) {
+    expect(part.top).toBeGreaterThanOrEqual(box.top - 0.5)
+    expect(part.bottom).toBeLessThanOrEqual(box.bottom + 0.5)
+  }
+  // Top to bottom, none over another.
+  expect(address.bottom).toBeLessThanOrEqual(attribution.top + 0.5)
+  expect(attribution.bottom).toBeLessThanOrEqual(map.top + 0.5)
+  for (const card of ['monitor-temperature-card', 'monitor-heart-card']) {
+    expect(map.bottom).toBeLessThanOrEqual((await rect(monitor.getByTestId(card))).top)
+  }
+
+  expect(await page.evaluate(() => (window as unknown as { workersStarted: number }).workersStarted)).toBe(1)
+
+  const shot = testInfo.outputPath('monitor-page-map.png')
+  await page.screenshot({ path: shot, fullPage: true })
+  await testInfo.attach('monitor page with its map', { path: shot, contentType: 'image/png' })
 })

@@ -1,7 +1,7 @@
 // The live-video page's start over a fake stream engine.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
-import { engineConfig, type StreamEngine } from './live-player'
+import { engineConfig, LivePlayer, type StreamEngine } from './live-player'
 import { createVideoPlayer } from './play'
 import { liveStreamUrl, playerOptions } from './stream'
 
@@ -24,7 +24,10 @@ function fakeEngine() {
   return { engine, calls, created }
 }
 
-afterEach(() => { document.body.innerHTML = '' })
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+})
 
 describe('createVideoPlayer', () => {
   it('plays the stream from the settings at once, in the box, muted and scaled to the box', () => {
@@ -49,6 +52,48 @@ describe('createVideoPlayer', () => {
     const { engine, calls } = fakeEngine()
     expect(createVideoPlayer(document, engine)).toBeNull()
     expect(calls).toEqual([])
+  })
+})
+
+describe('the controls', () => {
+  /** A player in a fresh box whose saved files are recorded, at a fixed time. */
+  function player() {
+    const box = document.createElement('div')
+    document.body.append(box)
+    const saved: { name: string; blob: Blob }[] = []
+    const live = new LivePlayer(playerOptions(box, 'u'), fakeEngine().engine, (blob, name) => saved.push({ name, blob }), () => 1_735_689_600_123)
+    return { box, live, saved }
+  }
+
+  it('draws the screenshot and full-screen controls as pictures, with no text a font would have to hold', () => {
+    const { box } = player()
+    const controls = [...box.querySelectorAll('.live-player__control')]
+    expect(controls.map((c) => c.getAttribute('aria-label'))).toEqual(['截图', '全屏'])
+    for (const c of controls) {
+      expect(c.textContent).toBe('')
+      expect(c.querySelector('svg path')?.getAttribute('d')).toBeTruthy()
+    }
+  })
+
+  it('saves the frame on show as ChannelNm and the time in ms, .png', async () => {
+    const { live, saved } = player()
+    Object.defineProperty(live.video, 'videoWidth', { value: 320 })
+    Object.defineProperty(live.video, 'videoHeight', { value: 180 })
+    const drawn: unknown[][] = []
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      return { drawImage: (...args: unknown[]) => drawn.push([this.width, this.height, ...args]) } as never
+    })
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob(['png'], { type: 'image/png' })))
+    await expect(live.screenshot()).resolves.toBe('ChannelNm1735689600123.png')
+    expect(saved.map((s) => [s.name, s.blob.type])).toEqual([['ChannelNm1735689600123.png', 'image/png']])
+    expect(drawn).toEqual([[320, 180, live.video, 0, 0, 320, 180]])
+  })
+
+  it('saves nothing before the first frame', async () => {
+    const { box, live, saved } = player()
+    ;(box.querySelector('.live-player__screenshot') as HTMLButtonElement).click()
+    await expect(live.screenshot()).resolves.toBeNull()
+    expect(saved).toEqual([])
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { liveStreamUrl, playerOptions } from './stream'
+import { liveStreamUrl, playerOptions, screenshotFileName } from './stream'
 
 describe('liveStreamUrl', () => {
   it.each([
@@ -24,5 +24,14 @@ describe('playerOptions', () => {
       volume: 0,
       video: { url: 'https://h:18616/live/1@channel=2.flv', type: 'flv' },
     })
+  })
+})
+
+describe('screenshotFileName', () => {
+  it.each([
+    { name: 'the label, then the time in ms', label: 'ChannelNm', at: 1_735_689_600_123, want: 'ChannelNm1735689600123.png' },
+    { name: 'a fractional time, cut to whole ms', label: 'ChannelNm', at: 1_735_689_600_123.9, want: 'ChannelNm1735689600123.png' },
+  ])('$name', ({ label, at, want }) => {
+    expect(screenshotFileName(label, at)).toBe(want)
   })
 })

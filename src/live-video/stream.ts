@@ -9,6 +9,11 @@ export const VIDEO_BUFFER_S = 0.2
 /** The label drawn over the picture. */
 export const PLAYER_LABEL = 'ChannelNm'
 
+/** A screenshot's file name: the player's label, then the time of the shot in ms since the epoch. */
+export function screenshotFileName(label: string, atMs: number): string {
+  return `${label}${Math.floor(atMs)}.png`
+}
+
 /** The HTTP-FLV address of one terminal's camera channel. */
 export function liveStreamUrl(host: string, terminal: string, channel: string): string {
   return `https://${host}:${LIVE_VIDEO_PORT}/live/${terminal}@channel=${channel}.flv`

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { GaugeSeriesOption } from 'echarts/charts'
-import type { TitleComponentOption } from 'echarts/components'
 import type { ChartOption } from '@/platform/chart/echarts-chart'
 import {
   chartDataOf,
+  chartTitle,
   echartsAngle,
   heartRateArcOption,
   readingTitle,
@@ -14,7 +14,6 @@ import {
 } from './gauges'
 
 const gauge = (option: ChartOption) => (option.series as GaugeSeriesOption[])[0]
-const title = (option: ChartOption) => option.title as TitleComponentOption
 const value = (option: ChartOption) => (gauge(option).data as { value: number }[])[0].value
 
 describe('angles', () => {
@@ -31,9 +30,9 @@ describe('angles', () => {
   })
 
   it.each([
-    { name: 'speed gauge, clockwise over the top', option: speedGaugeOption('0', chartDataOf(0)), start: 225, end: -45, clockwise: true },
-    { name: 'temperature, a full ring from twelve o\'clock', option: temperatureArcOption('36', chartDataOf(0)), start: 90, end: -270, clockwise: true },
-    { name: 'heart rate, counter-clockwise over the top', option: heartRateArcOption('80', chartDataOf(0)), start: -45, end: 225, clockwise: false },
+    { name: 'speed gauge, clockwise over the top', option: speedGaugeOption(chartDataOf(0)), start: 225, end: -45, clockwise: true },
+    { name: 'temperature, a full ring from twelve o\'clock', option: temperatureArcOption(chartDataOf(0)), start: 90, end: -270, clockwise: true },
+    { name: 'heart rate, counter-clockwise over the top', option: heartRateArcOption(chartDataOf(0)), start: -45, end: 225, clockwise: false },
   ])('$name', ({ option, start, end, clockwise }) => {
     expect(gauge(option)).toMatchObject({ startAngle: start, endAngle: end, clockwise })
   })
@@ -65,7 +64,7 @@ describe('data sets', () => {
 
   it('puts the data set\'s value into each chart', () => {
     const data = chartDataOf('-5')
-    expect([speedGaugeOption('x', data), temperatureArcOption('x', data), heartRateArcOption('x', data)].map(value)).toEqual([-0.05, -0.05, -0.05])
+    expect([speedGaugeOption(data), temperatureArcOption(data), heartRateArcOption(data)].map(value)).toEqual([-0.05, -0.05, -0.05])
   })
 })
 
@@ -88,16 +87,23 @@ describe('titles', () => {
   })
 
   it.each([
-    { name: 'speed gauge', option: speedGaugeOption('18.5', chartDataOf(0)), text: '18.5', subtext: '实时速度', size: 20 },
-    { name: 'temperature', option: temperatureArcOption('-5', chartDataOf(0)), text: '-5', subtext: '实时温度', size: 20 },
-    { name: 'heart rate', option: heartRateArcOption('126', chartDataOf(0)), text: '126', subtext: '实时心率', size: 30 },
-  ])('$name: figure, subtitle and sizes', ({ option, text, subtext, size }) => {
-    expect(title(option)).toMatchObject({ text, subtext, textStyle: { fontSize: size }, subtextStyle: { fontSize: 14 } })
+    { name: 'speed gauge', chart: 'speed', text: '18.5', subtext: '实时速度', size: 20, top: '64%' },
+    { name: 'temperature', chart: 'temperature', text: '-5', subtext: '实时温度', size: 20, top: 'middle' },
+    { name: 'heart rate', chart: 'heartRate', text: '126', subtext: '实时心率', size: 30, top: '40%' },
+  ] as const)('$name: figure, subtitle and sizes', ({ chart, text, subtext, size, top }) => {
+    expect(chartTitle(chart, text)).toEqual({ text, subtext, fontSizePx: size, subFontSizePx: 14, top })
+  })
+
+  it('leaves the figures out of the chart options, so a live figure never redraws a chart', () => {
+    const data = chartDataOf(18.5)
+    for (const option of [speedGaugeOption(data), temperatureArcOption(data), heartRateArcOption(data)]) {
+      expect(option.title).toBeUndefined()
+    }
   })
 })
 
 describe('the speed gauge', () => {
-  const option = speedGaugeOption('0', chartDataOf(0))
+  const option = speedGaugeOption(chartDataOf(0))
   const series = gauge(option)
 
   it('reads 0 to 100 in 10 divisions of 5', () => {
@@ -119,8 +125,8 @@ describe('the speed gauge', () => {
 
   it('takes touches; the arc bars don\'t', () => {
     expect(series.silent).toBe(false)
-    expect(gauge(temperatureArcOption('0', chartDataOf(0))).silent).toBe(true)
-    expect(gauge(heartRateArcOption('0', chartDataOf(0))).silent).toBe(true)
+    expect(gauge(temperatureArcOption(chartDataOf(0))).silent).toBe(true)
+    expect(gauge(heartRateArcOption(chartDataOf(0))).silent).toBe(true)
   })
 
   it('keeps the default colour list', () => {
@@ -130,8 +136,8 @@ describe('the speed gauge', () => {
 
 describe('the arc bars', () => {
   it.each([
-    { name: 'temperature', option: temperatureArcOption('0', chartDataOf(0)) },
-    { name: 'heart rate', option: heartRateArcOption('0', chartDataOf(0)) },
+    { name: 'temperature', option: temperatureArcOption(chartDataOf(0)) },
+    { name: 'heart rate', option: heartRateArcOption(chartDataOf(0)) },
   ])('$name: a 16 px ring on a #E9E9E9 track, no scale, no pointer', ({ option }) => {
     const series = gauge(option)
     expect(series.axisLine?.lineStyle).toMatchObject({ width: 16, color: [[1, '#E9E9E9']] })
@@ -140,13 +146,13 @@ describe('the arc bars', () => {
   })
 
   it('fills the temperature ring in the default colour', () => {
-    const option = temperatureArcOption('0', chartDataOf(0))
+    const option = temperatureArcOption(chartDataOf(0))
     expect(option.color).toBeUndefined()
     expect(gauge(option).progress?.itemStyle).toBeUndefined()
   })
 
   it('fills the heart-rate arc with a gradient from #ec6751 where it starts (right) to #ebb540 (left)', () => {
-    const option = heartRateArcOption('0', chartDataOf(0))
+    const option = heartRateArcOption(chartDataOf(0))
     expect((option.color as string[]).slice(0, 2)).toEqual(['#ec6751', '#ebb540'])
     expect(gauge(option).progress?.itemStyle?.color).toEqual({
       type: 'linear', x: 1, y: 0, x2: 0, y2: 0,

@@ -1,6 +1,7 @@
 // The monitor page's three charts: the speed gauge and the temperature and heart-rate arc bars, as
-// ECharts options built from a title text and a data set. The data set is what the page snapshots
-// each time it shows; the title follows every change of the record.
+// ECharts options built from a data set, and each chart's title figure drawn over it. The data set is
+// what the page snapshots each time it shows; the title follows every change of the record.
+import type { ChartTitle } from '@/components/gauge-chart/chart-title'
 import type { ChartOption } from '@/platform/chart/echarts-chart'
 
 /** The colour bands of a chart's range, upper bound (fraction) and colour: low, middle, high. */
@@ -108,16 +109,15 @@ function bands(data: ChartData): [number, string][] {
   return data.categories.map((c): [number, string] => [c.value, c.color])
 }
 
-function titleOf(text: string, subtext: string, fontSize: number, top: string): NonNullable<ChartOption['title']> {
-  return {
-    text,
-    subtext,
-    left: 'center',
-    top,
-    itemGap: 4,
-    textStyle: { fontSize, fontWeight: 'bold', color: '#333333' },
-    subtextStyle: { fontSize: SUBTITLE_SIZE_PX, color: '#7c7c7c' },
-  }
+/** Which of the page's three charts. */
+export type ChartName = 'speed' | 'temperature' | 'heartRate'
+
+/** Where each chart's figure stands: below the speed gauge's hub, in the temperature ring, under the heart. */
+const TITLE_TOP: Record<ChartName, string> = { speed: '64%', temperature: 'middle', heartRate: '40%' }
+
+/** The title figure and subtitle of one chart. */
+export function chartTitle(chart: ChartName, text: string): ChartTitle {
+  return { text, subtext: SUBTITLES[chart], fontSizePx: TITLE_SIZE_PX[chart], subFontSizePx: SUBTITLE_SIZE_PX, top: TITLE_TOP[chart] }
 }
 
 /** What an arc bar draws: no scale, no pointer, no figure of its own. */
@@ -132,10 +132,9 @@ const BARE_ARC = {
 } as const
 
 /** The speed gauge: a progress ring coloured by the bands, a 0 to 100 scale, a pointer; it reacts to touch. */
-export function speedGaugeOption(title: string, data: ChartData): ChartOption {
+export function speedGaugeOption(data: ChartData): ChartOption {
   const { min, max, splitNumber, minorSplitNumber } = SPEED_SCALE
   return {
-    title: titleOf(title, SUBTITLES.speed, TITLE_SIZE_PX.speed, '64%'),
     series: [{
       type: 'gauge',
       name: SERIES_NAME,
@@ -175,10 +174,9 @@ export function speedGaugeOption(title: string, data: ChartData): ChartOption {
 }
 
 /** The temperature arc bar: a full ring from twelve o'clock, filled clockwise in the default colour. */
-export function temperatureArcOption(title: string, data: ChartData): ChartOption {
+export function temperatureArcOption(data: ChartData): ChartOption {
   const start = echartsAngle(CHART_ANGLES.temperature.start)
   return {
-    title: titleOf(title, SUBTITLES.temperature, TITLE_SIZE_PX.temperature, 'middle'),
     series: [{
       type: 'gauge',
       name: SERIES_NAME,
@@ -198,11 +196,10 @@ export function temperatureArcOption(title: string, data: ChartData): ChartOptio
 }
 
 /** The heart-rate arc bar: an arc drawn counter-clockwise over the top, filled with a gradient of its two colours. */
-export function heartRateArcOption(title: string, data: ChartData): ChartOption {
+export function heartRateArcOption(data: ChartData): ChartOption {
   const [from, to] = HEART_RATE_COLOURS
   return {
     color: [...HEART_RATE_COLOURS],
-    title: titleOf(title, SUBTITLES.heartRate, TITLE_SIZE_PX.heartRate, '40%'),
     series: [{
       type: 'gauge',
       name: SERIES_NAME,

@@ -20,9 +20,9 @@ import { TEST_SIM as SIM, testBicycle as bicycle } from './test-bicycle'
 
 vi.mock('@/components/gauge-chart/gauge-chart.vue', () => ({
   default: defineComponent({
-    props: { option: { type: Object, required: true }, chartKey: { type: [Number, String], required: true } },
+    props: { option: { type: Object, required: true }, chartKey: { type: [Number, String], required: true }, title: { type: Object, required: true } },
     setup: (props) => () => {
-      const title = (props.option as { title: { text: string } }).title
+      const title = props.title as { text: string }
       const value = (props.option as { series: { data: { value: number }[] }[] }).series[0].data[0].value
       return h('div', { 'data-testid': 'chart', 'data-key': props.chartKey, 'data-value': value }, title.text)
     },
@@ -109,8 +109,8 @@ describe('the monitor page', () => {
     const widths = ['temperature', 'heart'].map((c) => (monitor().find(`[data-testid="monitor-${c}-card"]`).element as HTMLElement).style.width)
     expect(widths).toEqual(['45%', '45%'])
     expect(record.myIcon).toBe(settings.vehicleIconUrl)
-    // Load, the change its icon write made, then the change the new address made.
-    expect(geocoderCalls).toEqual(['120.148392,30.262146', '120.148392,30.262146', '120.148392,30.262146'])
+    // Asked at load only: the changes its icon and address writes made find the bicycle where it was.
+    expect(geocoderCalls).toEqual(['120.148392,30.262146'])
     expect(text('monitor-address')).toBe('北山街 120.148392')
     const map = monitor().find('[data-testid="maps"]')
     expect([map.attributes('data-map'), map.text()]).toEqual(['1', SIM])
@@ -128,7 +128,7 @@ describe('the monitor page', () => {
     expect(text('monitor-temperature')).toBe('温度-5°C')
     expect(chartState('speed')).toEqual({ title: '27.5', key: '3', value: 0.156 })
     expect(chartState('temperature')).toEqual({ title: '-5', key: '3', value: 0.18 })
-    expect(geocoderCalls).toEqual(['120.15,30.262146', '120.15,30.262146'])
+    expect(geocoderCalls).toEqual(['120.15,30.262146'])
     expect(text('monitor-address')).toBe('北山街 120.15')
 
     // Covered by the full-screen map and back: all three drawn anew with the readings of now.
@@ -141,17 +141,23 @@ describe('the monitor page', () => {
     expect(chartState('heart')).toEqual({ title: '120', key: '4', value: 1.2 })
   })
 
-  it('asks for its address again on another bicycle\'s report', async () => {
+  it('asks for its address again on its own move, not on another bicycle\'s report', async () => {
     const bike = useBikeStore()
-    bike.VehicleManager.addVehicle(SIM, bicycle())
+    const mine = bicycle()
+    bike.VehicleManager.addVehicle(SIM, mine)
     const other = bicycle({ SIM_ID: '013800001002', name: '龙井绿' })
     bike.VehicleManager.addVehicle(other.SIM_ID, other)
     await openMonitor()
     const before = geocoderCalls.length
     other.SPEED_SATELLITE = 30
+    other.LONGITUDE = 120.2
     bike.registryChanged()
     await settle()
-    expect(geocoderCalls.length).toBe(before + 1)
+    expect(geocoderCalls.length).toBe(before)
+    mine.LATITUDE = 30.27
+    bike.registryChanged()
+    await settle()
+    expect(geocoderCalls.slice(before)).toEqual(['120.148392,30.27'])
   })
 
   it('without the heart-rate setting shows the temperature card alone, 90% wide', async () => {

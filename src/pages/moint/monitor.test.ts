@@ -88,7 +88,7 @@ describe('loading the page', () => {
 })
 
 describe('following the registry', () => {
-  it('takes the record again on every change and asks for its address each time', () => {
+  it('takes the record again on every change and asks for its address each time the bicycle has moved', () => {
     const t = setup()
     const bike = record()
     t.registry.addVehicle(SIM, bike)
@@ -97,11 +97,13 @@ describe('following the registry', () => {
     bike.LONGITUDE = 120.15
     t.monitor.registryChanged()
     const firstList = t.state.datas
-    // Another bicycle's report changes the registry too.
+    // Another bicycle's report changes the registry too: the record is taken again, its position asked no more.
     t.monitor.registryChanged()
     expect(t.state.datas).not.toBe(firstList)
     expect(t.state.titles.speed).toBe('27')
-    expect(t.geo.asked.map((a) => a.at)).toEqual(['120.148392,30.262146', '120.15,30.262146', '120.15,30.262146'])
+    bike.LATITUDE = 30.27
+    t.monitor.registryChanged()
+    expect(t.geo.asked.map((a) => a.at)).toEqual(['120.148392,30.262146', '120.15,30.262146', '120.15,30.27'])
   })
 
   it('follows the new record object after a rebuild, and keeps the last one while the bicycle is gone', () => {
@@ -128,12 +130,13 @@ describe('following the registry', () => {
     expect(t.changes()).toBe(1)
   })
 
-  it('writes the newest request\'s address, announcing a changed text only', async () => {
+  it('writes each answer unless a newer one is shown, announcing a changed text only', async () => {
     const t = setup()
     const bike = record()
     t.registry.addVehicle(SIM, bike)
     t.monitor.load({ sid: SIM })
-    t.monitor.registryChanged()
+    const move = (lng: number) => { bike.LONGITUDE = lng; t.monitor.registryChanged() }
+    move(120.15)
     const before = t.changes()
     // The newer answer comes first; the older one, arriving last, is dropped.
     await t.geo.asked[1].answer('浙江省杭州市西湖区北山街12号')
@@ -141,13 +144,36 @@ describe('following the registry', () => {
     expect(bike.address).toBe('浙江省杭州市西湖区北山街12号')
     expect(t.changes()).toBe(before + 1)
 
-    t.monitor.registryChanged()
+    // A slow geocoder while the bicycle moves on: each late answer shows until a newer one comes.
+    move(120.16)
+    move(120.17)
     await t.geo.asked[2].answer('浙江省杭州市西湖区北山街12号')
     expect(t.changes()).toBe(before + 1)
-    t.monitor.registryChanged()
-    await t.geo.asked[3].answer('')
+    move(120.18)
+    await t.geo.asked[3].answer('浙江省杭州市上城区湖滨路3号')
+    expect(bike.address).toBe('浙江省杭州市上城区湖滨路3号')
+    await t.geo.asked[4].answer('')
     expect(bike.address).toBe('')
-    expect(t.changes()).toBe(before + 2)
+    expect(t.changes()).toBe(before + 3)
+  })
+
+  it('asks once per position: its own writes and other bicycles\' reports ask nothing more', async () => {
+    const t = setup()
+    t.registry.addVehicle(SIM, record())
+    t.monitor.load({ sid: SIM })
+    await t.geo.asked[0].answer('浙江省杭州市西湖区北山街12号')
+    for (let i = 0; i < 5; i++) t.monitor.registryChanged()
+    expect(t.geo.asked).toHaveLength(1)
+  })
+
+  it('asks for the new record object after a rebuild, at the same position', () => {
+    const t = setup()
+    t.registry.addVehicle(SIM, record())
+    t.monitor.load({ sid: SIM })
+    t.registry.clearVehicle()
+    t.registry.addVehicle(SIM, record())
+    t.monitor.registryChanged()
+    expect(t.geo.asked.map((a) => a.at)).toEqual(['120.148392,30.262146', '120.148392,30.262146'])
   })
 })
 

@@ -1,8 +1,8 @@
 // The monitor page's logic: taking the bicycle's record from the registry (again on every change of
-// the registry), its address and map icon, the three charts' titles and data sets, and the ways on
+// the registry), its address (asked again when the bicycle has moved) and map icon, the three charts' titles and data sets, and the ways on
 // to the track tab and the full-screen map.
 import type { Geocoder } from '@/common/address'
-import { lookupAddress } from '@/common/address'
+import { lookupMovedAddress } from '@/common/address'
 import type { AppEvents, EventBus } from '@/platform/bus'
 import { STORAGE_KEY_HEART } from '@/platform/storage/keys'
 import type { KeyValueStore, Navigator } from '@/platform/types'
@@ -97,7 +97,7 @@ export interface Monitor {
   load(query: Readonly<Record<string, string>>): void
   /** The registry changed: take the bicycle's record again, when the registry holds it. */
   registryChanged(): void
-  /** Takes a record: the list, the map icon, the title figures and an address request. */
+  /** Takes a record: the list, the map icon, the title figures and, for a new position, an address request. */
   getNew(record: VehicleRecord): void
   /** Rebuilds the three data sets from the record and raises the three chart keys. */
   getServerData(): void
@@ -132,8 +132,10 @@ export function createMonitor(state: MonitorState, deps: MonitorDeps): Monitor {
     takeIcon(record, deps.iconUrl, deps.changed)
     const titles = titlesOf(record)
     if (!sameTitles(titles, state.titles)) state.titles = titles
-    // Asked on every take: several may be in flight, and only the newest answer is written.
-    void lookupAddress(record, record.LONGITUDE, record.LATITUDE, deps.geocode, deps.changed)
+    // Asked only when the bicycle has moved since the last question: every report of any bicycle takes
+    // the record again, and the same position gives the same address. Several may be in flight; an
+    // answer is dropped only when a newer one is already shown.
+    lookupMovedAddress(record, record.LONGITUDE, record.LATITUDE, deps.geocode, deps.changed)
   }
 
   return {

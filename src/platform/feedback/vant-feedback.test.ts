@@ -26,21 +26,25 @@ describe('vantFeedback', () => {
     expect(shown!.querySelector('b')).toBeNull()
   })
 
-  it('lets two toasts stand together', async () => {
-    vantFeedback.toast('第一条', { durationMs: 5000 })
-    vantFeedback.toast('第二条', { icon: 'success', durationMs: 5000 })
+  it('replaces a toast still on screen by the new one', async () => {
+    vantFeedback.toast('轨迹没数据', { durationMs: 5000 })
     await settleDom()
-    const shown = visible('.van-toast').map((el) => el.textContent)
-    expect(shown).toEqual(expect.arrayContaining(['第一条', '第二条']))
+    vantFeedback.toast('请选择车辆', { durationMs: 5000 })
+    await settleDom()
+    expect(visible('.van-toast').map((el) => el.textContent)).toEqual(['请选择车辆'])
+    vantFeedback.toast('轨迹回放完成', { icon: 'success', durationMs: 5000 })
+    await settleDom()
+    expect(visible('.van-toast').map((el) => el.textContent)).toEqual(['轨迹回放完成'])
   })
 
   it('marks success and error toasts with their icons', async () => {
-    vantFeedback.toast('轨迹回放完成', { icon: 'success' })
-    vantFeedback.toast('请输入车牌', { icon: 'error' })
-    await settleDom()
-    const toast = (text: string) => visible('.van-toast').find((el) => el.textContent === text)!
-    expect(toast('轨迹回放完成').querySelector('.van-icon-success')).not.toBeNull()
-    expect(toast('请输入车牌').querySelector('.van-icon-fail')).not.toBeNull()
+    const iconOf = async (text: string, icon: 'success' | 'error') => {
+      vantFeedback.toast(text, { icon })
+      await settleDom()
+      return visible('.van-toast').find((el) => el.textContent === text)!
+    }
+    expect((await iconOf('轨迹回放完成', 'success')).querySelector('.van-icon-success')).not.toBeNull()
+    expect((await iconOf('请输入车牌', 'error')).querySelector('.van-icon-fail')).not.toBeNull()
   })
 
   it('hides nothing and throws nothing when no loading overlay is shown', async () => {
@@ -61,6 +65,15 @@ describe('vantFeedback', () => {
     await settleDom()
     expect(visible('.van-toast--loading')).toHaveLength(0)
     expect(visible('.van-toast').some((el) => el.textContent === '仍在')).toBe(true)
+  })
+
+  it('keeps the loading overlay while text toasts replace each other over it', async () => {
+    vantFeedback.showLoading('加载中')
+    vantFeedback.toast('第一条', { durationMs: 5000 })
+    vantFeedback.toast('第二条', { durationMs: 5000 })
+    await settleDom()
+    expect(visible('.van-toast--loading')).toHaveLength(1)
+    expect(visible('.van-toast:not(.van-toast--loading)').map((el) => el.textContent)).toEqual(['第二条'])
   })
 
   it('answers a dialog with confirm or cancel, showing its content as text', async () => {

@@ -26,11 +26,13 @@ import type { Feedback, ModalOptions, ToastOptions } from '../types'
 /** How long a toast stands when the caller gives no duration, ms. */
 export const DEFAULT_TOAST_MS = 1500
 
-// Vant keeps one toast by default: a text toast would close the loading overlay, and two toasts
-// could not stand together. With several allowed, the overlay is closed by its own handle only.
+// Vant keeps one toast by default, and a text toast would then close the loading overlay. With several
+// allowed, the overlay and the message toasts are kept apart by their own handles: a new message
+// replaces the one still on screen (two at the same spot can't be read), the overlay stays.
 allowMultipleToast()
 
 let loading: ToastWrapperInstance | null = null
+let message: ToastWrapperInstance | null = null
 
 let iconFont: Promise<unknown> | null = null
 
@@ -40,11 +42,12 @@ function loadIconFont(): void {
 }
 
 function toast(text: string, options: ToastOptions = {}): void {
+  message?.close()
   const shown = { message: String(text), duration: options.durationMs ?? DEFAULT_TOAST_MS, forbidClick: false }
   if (options.icon) loadIconFont()
-  if (options.icon === 'success') showSuccessToast(shown)
-  else if (options.icon === 'error') showFailToast(shown)
-  else showToast({ ...shown, type: 'text' })
+  if (options.icon === 'success') message = showSuccessToast(shown)
+  else if (options.icon === 'error') message = showFailToast(shown)
+  else message = showToast({ ...shown, type: 'text' })
 }
 
 function showLoading(title = ''): void {

@@ -1,12 +1,12 @@
 // The parts of ECharts the app draws with, registered once. Imported lazily by `echarts-chart.ts`;
-// named imports keep the chunk to the gauge, the title and the canvas renderer. The SVG renderer is
-// for the unit tests alone (happy-dom has no 2D canvas): they register it themselves.
+// named imports keep the chunk to the gauge and the canvas renderer (the title figures are drawn over
+// the charts as text). The SVG renderer is for the unit tests alone (happy-dom has no 2D canvas): they
+// register it themselves.
 import { GaugeChart } from 'echarts/charts'
-import { TitleComponent } from 'echarts/components'
 import { init, use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
 
-use([GaugeChart, TitleComponent, CanvasRenderer])
+use([GaugeChart, CanvasRenderer])
 
 /** ECharts' `init`, with the app's parts registered. */
 export { init }

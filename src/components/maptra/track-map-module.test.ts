@@ -7,7 +7,7 @@ import { timerClock, TIMER_FRAME_MS } from '@/platform/route-player'
 import type { TileOrigins } from '@/components/maps/tiles'
 import {
   ARROW_GAP_SQ_DEG, LAYER, MAP_CREATE_DELAY_MS, MAP_WAIT_MS, TRACK_DRAW_DELAY_MS, TrackMapModule, arrowGap, arrowPoints,
-  heldPoints, pixelDegrees, screenCell, thinArrowPoints,
+  heldPoints, pixelDegrees, pixelPath, screenCell, thinArrowPoints,
 } from './track-map-module'
 
 const ORIGINS: TileOrigins = {
@@ -316,6 +316,18 @@ describe('direction arrows', () => {
   })
 })
 
+describe('pixelPath', () => {
+  it.each([
+    ['no position', [], []],
+    ['one position', [[1, 1]], [[1, 1]]],
+    ['two close ones: both ends stay', [[1, 1], [1.1, 1]], [[1, 1], [1.1, 1]]],
+    ['close ones between the ends go', [[0, 0], [0.5, 0], [0.9, 0.9], [1.5, 0], [1.6, 0]], [[0, 0], [1.5, 0], [1.6, 0]]],
+    ['a step of one pixel in latitude alone stays', [[0, 0], [0, 1], [0, 2], [0, 2.5]], [[0, 0], [0, 1], [0, 2], [0, 2.5]]],
+  ] as [string, Coord[], Coord[]][])('%s', (_, path, kept) => {
+    expect(pixelPath(path, 1)).toEqual(kept)
+  })
+})
+
 describe('playback', () => {
   it('reports every point the player reaches, in order, the last included, and moves the bicycle', () => {
     const { map, deliver, play } = setup()
@@ -430,6 +442,21 @@ describe('playback', () => {
     expect(coarse.at(-1)).toEqual(fine.at(-1))
     map().setZoom(19)
     expect(passed(map())[0]).toEqual(fine)
+  })
+
+  it('draws the run line at the detail of the zoom, from the first point to the last: merged zoomed out, in full zoomed in', () => {
+    const { map, deliver, play } = setup()
+    const points = track(101, { stepDeg: 0.0001 })
+    deliver(points)
+    map().setZoom(19)
+    play()
+    const run = () => lines(map(), LAYER.runLine)[0].getCoordinates()
+    expect(run()).toEqual(points.map((p) => p.lnglat))
+    map().setZoom(8)
+    expect(run().length).toBeLessThan(10)
+    expect([run()[0], run().at(-1)]).toEqual([points[0].lnglat, points[100].lnglat])
+    map().setZoom(19)
+    expect(run()).toEqual(points.map((p) => p.lnglat))
   })
 
   it('at speed, reports every point but centres and turns the bicycle once a frame, for the last point it crossed', () => {

@@ -81,6 +81,30 @@ export function pixelDegrees(zoom: number): number {
   return 360 / (256 * 2 ** zoom)
 }
 
+/** Whether two positions lie `tolerance` degrees or more apart in longitude or latitude. */
+function apart(a: Coord, b: Coord, tolerance: number): boolean {
+  return Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1])) >= tolerance
+}
+
+/**
+ * The positions of a path as a map draws it where a pixel spans `tolerance` degrees: the first, each
+ * later one lying that far or more from the last one kept, and the last. The positions left out fall
+ * inside the pixel of one kept, where the map would merge them anyway.
+ */
+export function pixelPath(path: readonly Coord[], tolerance: number): Coord[] {
+  if (path.length === 0) return []
+  const kept: Coord[] = [path[0]]
+  let last = path[0]
+  for (let i = 1; i < path.length - 1; i++) {
+    if (apart(path[i], last, tolerance)) {
+      kept.push(path[i])
+      last = path[i]
+    }
+  }
+  if (path.length > 1) kept.push(path[path.length - 1])
+  return kept
+}
+
 /** The squared arrow gap for a zoom (its integer part, kept inside the table's zooms). */
 export function arrowGap(zoom: number): number {
   const i = Math.min(ARROW_GAP_SQ_DEG.length - 1, Math.max(0, Math.floor(zoom) - ARROW_GAP_FIRST_ZOOM))
@@ -294,6 +318,10 @@ export class TrackMapModule implements TrackMapInstance {
   speedChosen = false
   /** The held track has been drawn (a play before that waits for the drawing). */
   drawn = false
+  /** The dashed run line while it is on the map. */
+  private runLine: LineHandle | null = null
+  /** The run line's positions for one pixel size, made for one `lineArr`. */
+  private runPath: { from: readonly Coord[]; tolerance: number; path: Coord[] } | null = null
   /** The passed part: one line, its coordinates growing with each "playing" event. */
   private passedLine: LineHandle | null = null
   /** Every position the passed part went through. */
@@ -360,6 +388,7 @@ export class TrackMapModule implements TrackMapInstance {
     this.map.setBaseLayer(tileLayerSpec(trackBaseEntry(this.mapTypes), this.origins, today(this.now())))
     this.map.on('zoomend', () => {
       this.drawDrct()
+      this.reshowRunline()
       this.reshowPassed()
     })
   }
@@ -402,6 +431,7 @@ export class TrackMapModule implements TrackMapInstance {
       this.speedArrars = []
       this.points = []
       this.lineArr = []
+      this.runPath = null
       this.heldFrom = []
       this.drawn = false
       return
@@ -578,6 +608,9 @@ export class TrackMapModule implements TrackMapInstance {
       map.createMarker(this.lineArr[this.lineArr.length - 1], [endpointSymbol(END_ICON)]),
     ])
     this.initBaseLine()
+    // The run line's positions are made now, at the zoom the fitting chose, so that pressing play
+    // draws a line of the screen's detail at once rather than all the track's points.
+    this.runPathAtZoom()
     this.drawn = true
     // Play was pressed while the track waited for its drawing.
     if (this.startmovefalg) this.initRunPlayer()
@@ -599,6 +632,7 @@ export class TrackMapModule implements TrackMapInstance {
   }
 
   private forgetBike(): void {
+    this.runLine = null
     this.runPoint = null
     this.runlayer = null
     this.startCoordinate = null
@@ -629,10 +663,29 @@ export class TrackMapModule implements TrackMapInstance {
     map.removeLayer(LAYER.baseline)
     map.removeLayer(LAYER.runLine)
     this.forgetBike()
-    const line = map.createLine(this.lineArr, RUN_LINE_STYLE, { zIndex: RUN_LINE_Z })
+    const line = map.createLine(this.runPathAtZoom(), RUN_LINE_STYLE, { zIndex: RUN_LINE_Z })
     const bike = map.createMarker(this.lineArr[0], [bikeSymbol(this.speedArrars[0].direction)])
     this.runlayer = map.addVectorLayer(LAYER.runLine, { zIndex: 9, simplifyLines: true }, [line, bike])
+    this.runLine = line
     this.runPoint = bike
+  }
+
+  /**
+   * The run line's positions at the detail of the current zoom: every point of the track would have
+   * the map project 100 000 positions when play is pressed, a long pause before the first frame.
+   */
+  private runPathAtZoom(): Coord[] {
+    const tolerance = this.map ? pixelDegrees(this.map.getZoom()) : 0
+    const made = this.runPath
+    if (made && made.from === this.lineArr && made.tolerance === tolerance) return made.path
+    const path = pixelPath(this.lineArr, tolerance)
+    this.runPath = { from: this.lineArr, tolerance, path }
+    return path
+  }
+
+  /** A zoom change: the run line drawn again at the new zoom's detail. */
+  private reshowRunline(): void {
+    this.runLine?.setCoordinates(this.runPathAtZoom())
   }
 
   /** A new player over the track, playing at once; it replaces and disposes of any earlier one. */
@@ -701,7 +754,7 @@ export class TrackMapModule implements TrackMapInstance {
   private keepPassed(c: Coord): void {
     this.passedPath.push(c)
     const last = this.passedShown[this.passedShown.length - 1]
-    if (!last || Math.max(Math.abs(c[0] - last[0]), Math.abs(c[1] - last[1])) >= this.passedTolerance) this.passedShown.push(c)
+    if (!last || apart(c, last, this.passedTolerance)) this.passedShown.push(c)
   }
 
   /** The drawn positions for the current zoom, from every position the passed part went through. */

@@ -85,6 +85,13 @@ function closeTo(actual: [number, number], want: [number, number]): void {
   expect(actual[1]).toBeCloseTo(want[1], 9)
 }
 
+test('"地图加载中" shows until the map has drawn its tiles, then goes', async ({ page, sim }) => {
+  await pickFirstBike(page, sim)
+  const track = shownPage(page)
+  await expect(track.getByTestId('map-loading')).toBeHidden({ timeout: 15_000 })
+  expect(sim.tileRequests.length).toBeGreaterThan(0)
+})
+
 test('a queried track is drawn, its arrows follow the zoom, and playback turns and moves the bicycle', async ({ page, sim }) => {
   const rows = await queryFirstBike(page, sim)
   const track = shownPage(page)

@@ -108,6 +108,20 @@ describe('the map', () => {
     expect(map().base?.url(6327, 2355, 15)).toBe('https://maponline2.bdimg.com/tile/?qt=vtile&styles=pl&from=jsapi2_0&x=6327&y=2355&z=15&styles=pl&scaler=2&udt=')
   })
 
+  it('tells once that it has drawn its tiles, at the first time they are all drawn', () => {
+    let told = 0
+    const kit = new FakeKit()
+    const module = new TrackMapModule({
+      element: document.createElement('div'), loader: new FakeLoader(kit, { present: true }), origins: ORIGINS, clock: timerClock(), onMapDrawn: () => { told++ },
+    })
+    module.mounted()
+    expect(told).toBe(0)
+    const map = kit.maps[0] as FakeMap
+    map.drawTiles()
+    map.drawTiles()
+    expect(told).toBe(1)
+  })
+
   it('takes the proxy\'s short Google path for type 3, still up to zoom 19', () => {
     const { map } = setup({ type: 3 })
     expect(map().options.maxZoom).toBe(19)

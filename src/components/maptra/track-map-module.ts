@@ -268,6 +268,8 @@ export interface TrackMapDeps {
   now?: () => Date
   /** The route player's frames; default the browser's animation frames. */
   clock?: FrameClock
+  /** Called once, when the map has first drawn its tiles. */
+  onMapDrawn?: () => void
 }
 
 /** What the browser tests read back of the track map (test builds only). */
@@ -386,6 +388,10 @@ export class TrackMapModule implements TrackMapInstance {
       return
     }
     this.map.setBaseLayer(tileLayerSpec(trackBaseEntry(this.mapTypes), this.origins, today(this.now())))
+    const offDrawn = this.map.on('baselayerload', () => {
+      offDrawn()
+      this.deps.onMapDrawn?.()
+    })
     this.map.on('zoomend', () => {
       this.drawDrct()
       this.reshowRunline()

@@ -142,6 +142,31 @@ function topSelf(profile: CpuProfile, count = 12): string[] {
     `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`), count)
 }
 
+/**
+ * The functions that took the most time with all they called (each sample counted once per function
+ * on its stack), ms each: where self time is spread over many small callees, this names their caller.
+ */
+function topTotal(profile: CpuProfile, count = 16): string[] {
+  const parent = new Map<number, ProfileNode>()
+  for (const n of profile.nodes as ProfileNode[]) for (const c of n.children ?? []) parent.set(c, n)
+  const byId = new Map(profile.nodes.map((n) => [n.id, n as ProfileNode]))
+  const sums = new Map<string, number>()
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  for (let i = 0; i < samples.length; i++) {
+    const seen = new Set<string>()
+    for (let node = byId.get(samples[i]); node; node = parent.get(node.id)) {
+      const { functionName, url, lineNumber } = node.callFrame
+      if (!url) continue
+      const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`
+      if (seen.has(key)) continue
+      seen.add(key)
+      sums.set(key, (sums.get(key) ?? 0) + (deltas[i] ?? 0) / 1000)
+    }
+  }
+  return top(sums, count)
+}
+
 /** Who calls a native function that costs much (drawImage), by the time spent under each caller, ms. */
 function callersOf(profile: CpuProfile, name: string, count = 6): string[] {
   const parent = new Map<number, ProfileNode>()
@@ -237,6 +262,8 @@ async function run(): Promise<void> {
     if (loadProfile) console.log(['self time while loading:', ...topSelf(loadProfile)].join('\n  '))
     if (playProfile) console.log(['self time while playing:', ...topSelf(playProfile), ...callersOf(playProfile, 'drawImage')].join('\n  '))
     if (loadProfile) console.log(['callers while loading:', ...callersOf(loadProfile, 'drawImage')].join('\n  '))
+    if (loadProfile) console.log(['total time while loading:', ...topTotal(loadProfile)].join('\n  '))
+    if (playProfile) console.log(['total time while playing:', ...topTotal(playProfile)].join('\n  '))
   } finally {
     await browser.close()
     await sim.close()

@@ -83,17 +83,12 @@ async function measured(page: Page, fromMs: number, toMs: number): Promise<Measu
 
 const now = (page: Page) => page.evaluate(() => performance.now())
 
-interface TrackHook { points: number; playing: boolean; speed: number | null; iVehIndex: number | null }
+interface TrackHook { points: number; drawn: boolean; playing: boolean; speed: number | null; iVehIndex: number | null }
 const player = (page: Page) => page.evaluate(() =>
   (window as unknown as { __quorvi?: { trackMap?: () => TrackHook } }).__quorvi?.trackMap?.() ?? null)
 
-/** The drawn red line's number of points, read from maptalks. */
-const drawnPoints = (page: Page) => page.evaluate(() => {
-  type TalksMap = { getContainer(): HTMLElement; getLayer(id: string): { getGeometries(): { getCoordinates(): unknown[] }[] } | null }
-  const maps = (window as unknown as { __quorvi?: { maps?: TalksMap[] } }).__quorvi?.maps ?? []
-  const map = maps.find((m) => m.getContainer().id === 'maps')
-  return map?.getLayer('baseline')?.getGeometries()[0]?.getCoordinates().length ?? 0
-})
+/** Resolves after two animation frames: the map has painted what it was given before. */
+const painted = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
 
 /** The number of geometries in the run layer: the dashed line, the bicycle and the passed part. */
 const runGeometries = (page: Page) => page.evaluate(() => {
@@ -221,7 +216,11 @@ async function run(): Promise<void> {
     const queriesBefore = requestsTo(sim, 'api/Track/Query').length
     await popup.getByTestId('period-confirm').click()
     await until('every page', async () => requestsTo(sim, 'api/Track/Query').length - queriesBefore >= PAGES)
-    await until('the whole line', async () => (await drawnPoints(page)) === POINTS)
+    await until('the whole line', async () => {
+      const state = await player(page)
+      return state?.points === POINTS && state.drawn
+    })
+    await painted(page)
     const loadTo = await now(page)
     const pageTimes = requestsTo(sim, 'api/Track/Query').slice(queriesBefore).map((r) => r.at)
     const gaps = pageTimes.slice(1).map((t, i) => t - pageTimes[i])

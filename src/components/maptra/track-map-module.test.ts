@@ -7,7 +7,7 @@ import { timerClock, TIMER_FRAME_MS } from '@/platform/route-player'
 import type { TileOrigins } from '@/components/maps/tiles'
 import {
   ARROW_GAP_SQ_DEG, LAYER, MAP_CREATE_DELAY_MS, MAP_WAIT_MS, TRACK_DRAW_DELAY_MS, TrackMapModule, arrowGap, arrowPoints,
-  heldPoints, pixelDegrees, pixelPath, screenCell, thinArrowPoints,
+  heldPoints, pathExtent, pixelDegrees, pixelPath, screenCell, thinArrowPoints,
 } from './track-map-module'
 
 const ORIGINS: TileOrigins = {
@@ -191,6 +191,18 @@ describe('drawing a track', () => {
     expect(map().calls.filter((c) => c.startsWith('fit'))).toEqual([`fit ${points[0].lnglat[0]},${points[0].lnglat[1]},${points[8].lnglat[0]},${points[8].lnglat[1]} 0`])
   })
 
+  it('draws the red line at the detail of the zoom, from the first point to the last: merged zoomed out, in full zoomed in', () => {
+    const { map, deliver } = setup()
+    const points = track(101, { stepDeg: 0.0001 })
+    deliver(points)
+    const red = () => lines(map(), LAYER.baseline)[0].getCoordinates()
+    map().setZoom(8)
+    expect(red().length).toBeLessThan(10)
+    expect([red()[0], red().at(-1)]).toEqual([points[0].lnglat, points[100].lnglat])
+    map().setZoom(19)
+    expect(red()).toEqual(points.map((p) => p.lnglat))
+  })
+
   it('takes a point without a usable position at the place of the one before it, keeping the indices', () => {
     expect(heldPoints([{ lnglat: ['x', 1] }, { lnglat: [1, 2] }, {}, { lnglat: [3, 4], speed: 7 }, null]).map((p) => p.lnglat))
       .toEqual([[1, 2], [1, 2], [1, 2], [3, 4], [3, 4]])
@@ -327,6 +339,17 @@ describe('direction arrows', () => {
     deliver(track(9))
     expect(map().getZoom()).not.toBe(12)
     expect(map().calls.filter((c) => c === 'add arrorMarkers')).toHaveLength(1)
+  })
+})
+
+describe('pathExtent', () => {
+  it.each([
+    ['no position', [], null],
+    ['one position', [[1, 2]], { xmin: 1, ymin: 2, xmax: 1, ymax: 2 }],
+    ['the extremes of every position, wherever they lie', [[0, 5], [3, -1], [-2, 4], [1, 9]], { xmin: -2, ymin: -1, xmax: 3, ymax: 9 }],
+    ['broken positions left out', [[Number.NaN, 5], [1, 1], [2, Number.POSITIVE_INFINITY]], { xmin: 1, ymin: 1, xmax: 1, ymax: 1 }],
+  ] as [string, Coord[], unknown][])('%s', (_, path, extent) => {
+    expect(pathExtent(path)).toEqual(extent)
   })
 })
 

@@ -5,7 +5,7 @@
 import { wgsToBd, wgsToGcj } from '@/geo/coordTransform'
 import { finiteNumber } from '@/common/numbers'
 import { createLogger } from '@/platform/log'
-import type { Coord, LayerHandle, LineHandle, LineStyle, MapAdapter, MapKit, MapLoader, MapOptions, MarkerHandle, MarkerSymbol } from '@/platform/map/map-adapter'
+import type { Coord, Extent, LayerHandle, LineHandle, LineStyle, MapAdapter, MapKit, MapLoader, MapOptions, MarkerHandle, MarkerSymbol } from '@/platform/map/map-adapter'
 import { whenMapLibrary } from '@/platform/map/when-loaded'
 import type { HostHandle } from '@/platform/map/view-binding'
 import { animationFrameClock, RoutePlayer, routeData, type FrameClock } from '@/platform/route-player'
@@ -103,6 +103,22 @@ export function pixelPath(path: readonly Coord[], tolerance: number): Coord[] {
   }
   if (path.length > 1) kept.push(path[path.length - 1])
   return kept
+}
+
+/** The least and greatest longitude and latitude of a path's finite positions; null without any. */
+export function pathExtent(path: readonly Coord[]): Extent | null {
+  let xmin = Infinity
+  let ymin = Infinity
+  let xmax = -Infinity
+  let ymax = -Infinity
+  for (const [x, y] of path) {
+    if (!Number.isFinite(x) || !Number.isFinite(y)) continue
+    if (x < xmin) xmin = x
+    if (x > xmax) xmax = x
+    if (y < ymin) ymin = y
+    if (y > ymax) ymax = y
+  }
+  return xmin <= xmax ? { xmin, ymin, xmax, ymax } : null
 }
 
 /** The squared arrow gap for a zoom (its integer part, kept inside the table's zooms). */
@@ -284,6 +300,8 @@ export interface TrackMapReadback {
   speed: number | null
   /** The number of held points. */
   points: number
+  /** The held points are drawn (the red line, or the run line after it). */
+  drawn: boolean
 }
 
 declare module '@/platform/test-hooks' {
@@ -320,10 +338,12 @@ export class TrackMapModule implements TrackMapInstance {
   speedChosen = false
   /** The held track has been drawn (a play before that waits for the drawing). */
   drawn = false
+  /** The red line while it is on the map. */
+  private baseLine: LineHandle | null = null
   /** The dashed run line while it is on the map. */
   private runLine: LineHandle | null = null
-  /** The run line's positions for one pixel size, made for one `lineArr`. */
-  private runPath: { from: readonly Coord[]; tolerance: number; path: Coord[] } | null = null
+  /** The positions both lines are drawn through, for one pixel size, made for one `lineArr`. */
+  private trackPath: { from: readonly Coord[]; tolerance: number; path: Coord[] } | null = null
   /** The passed part: one line, its coordinates growing with each "playing" event. */
   private passedLine: LineHandle | null = null
   /** Every position the passed part went through. */
@@ -394,7 +414,7 @@ export class TrackMapModule implements TrackMapInstance {
     })
     this.map.on('zoomend', () => {
       this.drawDrct()
-      this.reshowRunline()
+      this.reshowLines()
       this.reshowPassed()
     })
   }
@@ -437,7 +457,7 @@ export class TrackMapModule implements TrackMapInstance {
       this.speedArrars = []
       this.points = []
       this.lineArr = []
-      this.runPath = null
+      this.trackPath = null
       this.heldFrom = []
       this.drawn = false
       return
@@ -614,9 +634,6 @@ export class TrackMapModule implements TrackMapInstance {
       map.createMarker(this.lineArr[this.lineArr.length - 1], [endpointSymbol(END_ICON)]),
     ])
     this.initBaseLine()
-    // The run line's positions are made now, at the zoom the fitting chose, so that pressing play
-    // draws a line of the screen's detail at once rather than all the track's points.
-    this.runPathAtZoom()
     this.drawn = true
     // Play was pressed while the track waited for its drawing.
     if (this.startmovefalg) this.initRunPlayer()
@@ -626,14 +643,16 @@ export class TrackMapModule implements TrackMapInstance {
     const map = this.map
     if (!map) return
     map.removeLayer(LAYER.baseline)
-    const line = map.createLine(this.lineArr, BASE_LINE_STYLE)
+    const line = map.createLine(this.trackPathAtZoom(), BASE_LINE_STYLE)
     map.addVectorLayer(LAYER.baseline, { zIndex: 8, simplifyLines: true }, [line])
-    const extent = line.getExtent()
+    this.baseLine = line
+    // The extent of every point: the drawn line leaves out positions within a pixel of others.
+    const extent = pathExtent(this.lineArr)
     if (!extent) return
     const zoom = map.getZoom()
     map.fitExtent(extent, 0)
-    // The arrows come with the end of the zoom change the fitting causes; a fit that keeps the zoom
-    // (the same query again) sends none, so they are drawn here, once.
+    // The arrows and the line's detail come with the end of the zoom change the fitting causes; a fit
+    // that keeps the zoom (the same query again) sends none, so the arrows are drawn here, once.
     if (map.getZoom() === zoom) this.drawDrct()
   }
 
@@ -669,7 +688,7 @@ export class TrackMapModule implements TrackMapInstance {
     map.removeLayer(LAYER.baseline)
     map.removeLayer(LAYER.runLine)
     this.forgetBike()
-    const line = map.createLine(this.runPathAtZoom(), RUN_LINE_STYLE, { zIndex: RUN_LINE_Z })
+    const line = map.createLine(this.trackPathAtZoom(), RUN_LINE_STYLE, { zIndex: RUN_LINE_Z })
     const bike = map.createMarker(this.lineArr[0], [bikeSymbol(this.speedArrars[0].direction)])
     this.runlayer = map.addVectorLayer(LAYER.runLine, { zIndex: 9, simplifyLines: true }, [line, bike])
     this.runLine = line
@@ -677,21 +696,25 @@ export class TrackMapModule implements TrackMapInstance {
   }
 
   /**
-   * The run line's positions at the detail of the current zoom: every point of the track would have
-   * the map project 100 000 positions when play is pressed, a long pause before the first frame.
+   * The positions the red line and the run line go through at the current zoom: every point of a long
+   * track would have the map project 100 000 positions whenever either line is drawn anew (pressing
+   * play, each page of a loading track), a long pause each time.
    */
-  private runPathAtZoom(): Coord[] {
+  private trackPathAtZoom(): Coord[] {
     const tolerance = this.map ? pixelDegrees(this.map.getZoom()) : 0
-    const made = this.runPath
+    const made = this.trackPath
     if (made && made.from === this.lineArr && made.tolerance === tolerance) return made.path
     const path = pixelPath(this.lineArr, tolerance)
-    this.runPath = { from: this.lineArr, tolerance, path }
+    this.trackPath = { from: this.lineArr, tolerance, path }
     return path
   }
 
-  /** A zoom change: the run line drawn again at the new zoom's detail. */
-  private reshowRunline(): void {
-    this.runLine?.setCoordinates(this.runPathAtZoom())
+  /** A zoom change: the red line and the run line drawn again at the new zoom's detail. */
+  private reshowLines(): void {
+    const map = this.map
+    if (!map) return
+    if (this.baseLine && map.getLayer(LAYER.baseline)) this.baseLine.setCoordinates(this.trackPathAtZoom())
+    if (this.runLine && map.getLayer(LAYER.runLine)) this.runLine.setCoordinates(this.trackPathAtZoom())
   }
 
   /** A new player over the track, playing at once; it replaces and disposes of any earlier one. */
@@ -814,6 +837,7 @@ export class TrackMapModule implements TrackMapInstance {
       playing: this.runPlayer?.isPlaying() ?? false,
       speed: this.runPlayer?.getSpeed() ?? null,
       points: this.speedArrars.length,
+      drawn: this.drawn,
     })
     hooks.trackMap = read
     return () => {

@@ -83,9 +83,17 @@ async function measured(page: Page, fromMs: number, toMs: number): Promise<Measu
 
 const now = (page: Page) => page.evaluate(() => performance.now())
 
-interface TrackHook { points: number; drawn: boolean; playing: boolean; speed: number | null; iVehIndex: number | null }
+interface TrackHook { points: number; drawn?: boolean; playing: boolean; speed: number | null; iVehIndex: number | null }
 const player = (page: Page) => page.evaluate(() =>
   (window as unknown as { __quorvi?: { trackMap?: () => TrackHook } }).__quorvi?.trackMap?.() ?? null)
+
+/** The drawn red line's number of positions, read from maptalks: for builds whose hook tells no `drawn`. */
+const baselinePoints = (page: Page) => page.evaluate(() => {
+  type TalksMap = { getContainer(): HTMLElement; getLayer(id: string): { getGeometries(): { getCoordinates(): unknown[] }[] } | null }
+  const maps = (window as unknown as { __quorvi?: { maps?: TalksMap[] } }).__quorvi?.maps ?? []
+  const map = maps.find((m) => m.getContainer().id === 'maps')
+  return map?.getLayer('baseline')?.getGeometries()[0]?.getCoordinates().length ?? 0
+})
 
 /** Resolves after two animation frames: the map has painted what it was given before. */
 const painted = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
@@ -218,7 +226,9 @@ async function run(): Promise<void> {
     await until('every page', async () => requestsTo(sim, 'api/Track/Query').length - queriesBefore >= PAGES)
     await until('the whole line', async () => {
       const state = await player(page)
-      return state?.points === POINTS && state.drawn
+      if (state?.points !== POINTS) return false
+      // Older builds draw the red line through every point and tell nothing more.
+      return state.drawn ?? (await baselinePoints(page)) === POINTS
     })
     await painted(page)
     const loadTo = await now(page)

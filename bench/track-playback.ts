@@ -83,17 +83,20 @@ async function measured(page: Page, fromMs: number, toMs: number): Promise<Measu
 
 const now = (page: Page) => page.evaluate(() => performance.now())
 
-interface TrackHook { points: number; playing: boolean; speed: number | null; iVehIndex: number | null }
+interface TrackHook { points: number; drawn?: boolean; playing: boolean; speed: number | null; iVehIndex: number | null }
 const player = (page: Page) => page.evaluate(() =>
   (window as unknown as { __quorvi?: { trackMap?: () => TrackHook } }).__quorvi?.trackMap?.() ?? null)
 
-/** The drawn red line's number of points, read from maptalks. */
-const drawnPoints = (page: Page) => page.evaluate(() => {
+/** The drawn red line's number of positions, read from maptalks: for builds whose hook tells no `drawn`. */
+const baselinePoints = (page: Page) => page.evaluate(() => {
   type TalksMap = { getContainer(): HTMLElement; getLayer(id: string): { getGeometries(): { getCoordinates(): unknown[] }[] } | null }
   const maps = (window as unknown as { __quorvi?: { maps?: TalksMap[] } }).__quorvi?.maps ?? []
   const map = maps.find((m) => m.getContainer().id === 'maps')
   return map?.getLayer('baseline')?.getGeometries()[0]?.getCoordinates().length ?? 0
 })
+
+/** Resolves after two animation frames: the map has painted what it was given before. */
+const painted = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
 
 /** The number of geometries in the run layer: the dashed line, the bicycle and the passed part. */
 const runGeometries = (page: Page) => page.evaluate(() => {
@@ -140,6 +143,31 @@ const top = (sums: Map<string, number>, count: number, prefix = ''): string[] =>
 function topSelf(profile: CpuProfile, count = 12): string[] {
   return top(sampled(profile, ({ callFrame: { functionName, url, lineNumber } }) =>
     `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`), count)
+}
+
+/**
+ * The functions that took the most time with all they called (each sample counted once per function
+ * on its stack), ms each: where self time is spread over many small callees, this names their caller.
+ */
+function topTotal(profile: CpuProfile, count = 16): string[] {
+  const parent = new Map<number, ProfileNode>()
+  for (const n of profile.nodes as ProfileNode[]) for (const c of n.children ?? []) parent.set(c, n)
+  const byId = new Map(profile.nodes.map((n) => [n.id, n as ProfileNode]))
+  const sums = new Map<string, number>()
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  for (let i = 0; i < samples.length; i++) {
+    const seen = new Set<string>()
+    for (let node = byId.get(samples[i]); node; node = parent.get(node.id)) {
+      const { functionName, url, lineNumber } = node.callFrame
+      if (!url) continue
+      const key = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`
+      if (seen.has(key)) continue
+      seen.add(key)
+      sums.set(key, (sums.get(key) ?? 0) + (deltas[i] ?? 0) / 1000)
+    }
+  }
+  return top(sums, count)
 }
 
 /** Who calls a native function that costs much (drawImage), by the time spent under each caller, ms. */
@@ -196,7 +224,13 @@ async function run(): Promise<void> {
     const queriesBefore = requestsTo(sim, 'api/Track/Query').length
     await popup.getByTestId('period-confirm').click()
     await until('every page', async () => requestsTo(sim, 'api/Track/Query').length - queriesBefore >= PAGES)
-    await until('the whole line', async () => (await drawnPoints(page)) === POINTS)
+    await until('the whole line', async () => {
+      const state = await player(page)
+      if (state?.points !== POINTS) return false
+      // Older builds draw the red line through every point and tell nothing more.
+      return state.drawn ?? (await baselinePoints(page)) === POINTS
+    })
+    await painted(page)
     const loadTo = await now(page)
     const pageTimes = requestsTo(sim, 'api/Track/Query').slice(queriesBefore).map((r) => r.at)
     const gaps = pageTimes.slice(1).map((t, i) => t - pageTimes[i])
@@ -237,6 +271,8 @@ async function run(): Promise<void> {
     if (loadProfile) console.log(['self time while loading:', ...topSelf(loadProfile)].join('\n  '))
     if (playProfile) console.log(['self time while playing:', ...topSelf(playProfile), ...callersOf(playProfile, 'drawImage')].join('\n  '))
     if (loadProfile) console.log(['callers while loading:', ...callersOf(loadProfile, 'drawImage')].join('\n  '))
+    if (loadProfile) console.log(['total time while loading:', ...topTotal(loadProfile)].join('\n  '))
+    if (playProfile) console.log(['total time while playing:', ...topTotal(playProfile)].join('\n  '))
   } finally {
     await browser.close()
     await sim.close()

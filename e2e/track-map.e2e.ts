@@ -27,7 +27,8 @@ async function queryFirstBike(page: Page, sim: AttachedSim): Promise<TrackRowOut
 interface Drawn {
   zoom: number
   endpoints: [number, number][]
-  baseline: { points: number; symbol: Record<string, unknown> } | null
+  /** The red line: its number of positions (those a pixel apart at the zoom), its two ends and its symbol. */
+  baseline: { points: number; ends: [number, number][]; symbol: Record<string, unknown> } | null
   arrows: { at: [number, number]; symbol: Record<string, unknown> }[]
   /** The arrow layer object is another one than at the last `markArrowLayer`. */
   arrowLayerReplaced: boolean
@@ -57,7 +58,11 @@ async function readMap(page: Page): Promise<Drawn | null> {
     return {
       zoom: map.getZoom(),
       endpoints: (map.getLayer('startendMarker')?.getGeometries() ?? []).map(at),
-      baseline: line ? { points: (line.getCoordinates() as Coordinate[]).length, symbol: first(line.getSymbol()) } : null,
+      baseline: line ? (() => {
+        const path = line.getCoordinates() as Coordinate[]
+        const ends = [path[0], path[path.length - 1]].map((c): [number, number] => [c.x, c.y])
+        return { points: path.length, ends, symbol: first(line.getSymbol()) }
+      })() : null,
       arrows: (arrowLayer?.getGeometries() ?? []).map((g) => ({ at: at(g), symbol: first(g.getSymbol()) })),
       arrowLayerReplaced: arrowLayer !== (w.__arrowLayer ?? null),
       runLine: run ? { lines: run.filter((g) => g.getType() === 'LineString').length, bike: bike ? { at: at(bike), symbol: first(bike.getSymbol()) } : null } : null,
@@ -85,6 +90,13 @@ function closeTo(actual: [number, number], want: [number, number]): void {
   expect(actual[1]).toBeCloseTo(want[1], 9)
 }
 
+test('"地图加载中" shows until the map has drawn its tiles, then goes', async ({ page, sim }) => {
+  await pickFirstBike(page, sim)
+  const track = shownPage(page)
+  await expect(track.getByTestId('map-loading')).toBeHidden({ timeout: 15_000 })
+  expect(sim.tileRequests.length).toBeGreaterThan(0)
+})
+
 test('a queried track is drawn, its arrows follow the zoom, and playback turns and moves the bicycle', async ({ page, sim }) => {
   const rows = await queryFirstBike(page, sim)
   const track = shownPage(page)
@@ -94,7 +106,11 @@ test('a queried track is drawn, its arrows follow the zoom, and playback turns a
   const drawn = (await readMap(page))!
   closeTo(drawn.endpoints[0], bd09(rows[0].lng, rows[0].lat))
   closeTo(drawn.endpoints[1], bd09(rows.at(-1)!.lng, rows.at(-1)!.lat))
-  expect(drawn.baseline?.points).toBe(rows.length)
+  // The red line runs from the first point to the last, drawn through the points a pixel apart.
+  expect(drawn.baseline?.points).toBeGreaterThan(1)
+  expect(drawn.baseline?.points).toBeLessThanOrEqual(rows.length)
+  closeTo(drawn.baseline!.ends[0], bd09(rows[0].lng, rows[0].lat))
+  closeTo(drawn.baseline!.ends[1], bd09(rows.at(-1)!.lng, rows.at(-1)!.lat))
   expect(drawn.baseline?.symbol).toMatchObject({ lineColor: 'red', lineWidth: 3, lineJoin: 'bevel', lineCap: 'round' })
   // Each arrow stands on a track point and turns clockwise by its heading: maptalks counts the other way.
   const places = rows.map((r) => ({ row: r, at: bd09(r.lng, r.lat) }))

@@ -39,7 +39,8 @@ async function tapSlider(page: Page, percent: number): Promise<void> {
 interface TrackMapView {
   zoom: number
   endpoints: [number, number][]
-  baseline: { points: number; color: unknown } | null
+  /** The red line: its number of positions (those a pixel apart at the zoom), its two ends and its colour. */
+  baseline: { points: number; ends: [number, number][]; color: unknown } | null
   arrows: number
   runLine: { geometries: number } | null
 }
@@ -61,7 +62,11 @@ async function readTrackMap(page: Page): Promise<TrackMapView | null> {
         const at = g.getCoordinates() as Coordinate
         return [at.x, at.y] as [number, number]
       }),
-      baseline: line ? { points: (line.getCoordinates() as Coordinate[]).length, color: line.getSymbol().lineColor } : null,
+      baseline: line ? (() => {
+        const path = line.getCoordinates() as Coordinate[]
+        const ends = [path[0], path[path.length - 1]].map((c): [number, number] => [c.x, c.y])
+        return { points: path.length, ends, color: line.getSymbol().lineColor }
+      })() : null,
       arrows: map.getLayer('arrorMarkers')?.getGeometries().length ?? 0,
       runLine: run ? { geometries: run.getGeometries().length } : null,
     }
@@ -162,7 +167,14 @@ test('the drawn track plays back: the slider moves, the details follow, and it e
   expect(drawn.endpoints[0][1]).toBeCloseTo(bd09(first)[1], 9)
   expect(drawn.endpoints[1][0]).toBeCloseTo(bd09(last)[0], 9)
   expect(drawn.endpoints[1][1]).toBeCloseTo(bd09(last)[1], 9)
-  expect(drawn.baseline).toEqual({ points: rows.length, color: 'red' })
+  // The red line runs from the first point to the last, drawn through the points a pixel apart.
+  expect(drawn.baseline?.color).toBe('red')
+  expect(drawn.baseline?.points).toBeGreaterThan(1)
+  expect(drawn.baseline?.points).toBeLessThanOrEqual(rows.length)
+  for (const [end, row] of [[drawn.baseline!.ends[0], first], [drawn.baseline!.ends[1], last]] as const) {
+    expect(end[0]).toBeCloseTo(bd09(row)[0], 9)
+    expect(end[1]).toBeCloseTo(bd09(row)[1], 9)
+  }
   await expect.poll(async () => (await readTrackMap(page))?.arrows ?? 0, { timeout: 10_000 }).toBeGreaterThan(0)
   await track.getByTestId('panel-handle').click() // collapsed, the panel leaves more of the track in view
   await expect(track.getByTestId('track-stats')).toBeHidden()

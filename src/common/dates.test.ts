@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform/services'
-import { dayEnd, dayStart, elapsedTime, formatDateTime, formatDuration, parseDateTime, todayEnd, todayStart } from './dates'
+import { dateTimeReader, dayEnd, dayStart, elapsedTime, formatDateTime, formatDuration, parseDateTime, todayEnd, todayStart } from './dates'
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms).getTime()
 
@@ -42,6 +42,30 @@ describe('parseDateTime', () => {
     const at = local(2031, 12, 31, 23, 59, 59)
     expect(formatDateTime(at)).toBe('2031-12-31 23:59:59')
     expect(parseDateTime(formatDateTime(at))).toBe(at)
+  })
+})
+
+describe('dateTimeReader', () => {
+  /** A ride's times around midnight and both summer-time changes of New York and Berlin in 2024, with texts of other forms and broken ones between. */
+  const TEXTS: unknown[] = [
+    '2024-05-01 23:59:58', '2024-05-01 23:59:59', '2024-05-02 00:00:00', '2024-05-02 00:00:01', '2024-05-02 00:59:60',
+    '2024-05-02 00:60:00', '2024-05-02 00:61:0x', '2024-05-02 00:30', '2024-05-02T00:30:15', ' 2024-05-02 00:30:15', '2024-05-02 24:00:00',
+    '2024-02-30 10:00:00', '2024-02-29 10:00:00', '', 12, undefined,
+    '2024-03-10 01:59:59', '2024-03-10 02:00:00', '2024-03-10 02:30:00', '2024-03-10 03:00:00',
+    '2024-03-31 01:59:59', '2024-03-31 02:30:00', '2024-03-31 03:00:01',
+    '2024-10-27 01:59:59', '2024-10-27 02:30:00', '2024-10-27 03:00:00',
+    '2024-11-03 00:59:59', '2024-11-03 01:30:00', '2024-11-03 01:59:59', '2024-11-03 02:00:00',
+  ]
+  const zone = process.env.TZ
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ
+    else process.env.TZ = zone
+  })
+
+  it.each(['Asia/Shanghai', 'America/New_York', 'Europe/Berlin', 'UTC'])('reads every text as parseDateTime does, in %s', (tz) => {
+    process.env.TZ = tz
+    const read = dateTimeReader()
+    expect(TEXTS.map((t) => read(t))).toEqual(TEXTS.map((t) => parseDateTime(t)))
   })
 })
 

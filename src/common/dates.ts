@@ -34,6 +34,44 @@ export function parseDateTime(text: unknown): number | null {
   return at.getTime()
 }
 
+/** Whether the characters of `text` from `from` to `to` (excluded) are all ASCII digits. */
+function digitsAt(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 48 || c > 57) return false
+  }
+  return true
+}
+
+/** Two ASCII digits at `at`, as a number. */
+function twoDigits(text: string, at: number): number {
+  return (text.charCodeAt(at) - 48) * 10 + (text.charCodeAt(at + 1) - 48)
+}
+
+/**
+ * A `parseDateTime` for long runs of texts in time order, as a track's rows are: of a text of the exact
+ * form "YYYY-MM-DD HH:mm:ss" only the minutes and seconds are read anew while the hour stays that of
+ * the text before, and the hour's start is added to; any other text goes to `parseDateTime`. The
+ * result is `parseDateTime`'s for every text: local time moves to or from summer time only at the
+ * start of an hour.
+ */
+export function dateTimeReader(): (text: unknown) => number | null {
+  let hour = ''
+  let hourMs: number | null = null
+  return (text) => {
+    if (typeof text !== 'string' || text.length !== 19 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58
+      || !digitsAt(text, 14, 16) || !digitsAt(text, 17, 19)) return parseDateTime(text)
+    const minutes = twoDigits(text, 14)
+    const seconds = twoDigits(text, 17)
+    if (minutes > 59 || seconds > 59) return null
+    if (!text.startsWith(hour) || hour === '') {
+      hour = text.slice(0, 13)
+      hourMs = parseDateTime(`${hour}:00:00`)
+    }
+    return hourMs === null ? null : hourMs + (minutes * MINUTE_S + seconds) * MS_PER_S
+  }
+}
+
 /** The local date-time text "YYYY-MM-DD HH:mm:ss" of a time, ms since the epoch. */
 export function formatDateTime(ms: number): string {
   const t = new Date(ms)

@@ -14,15 +14,20 @@ import { TRACK_MAP_BINDINGS } from './track-map-binding'
 /** What the recording map module received: [handler, value]. */
 const delivered: [string, unknown][] = []
 let mapOwner: HostHandle | null = null
+/** What the recording module was told to call once the map has drawn its tiles. */
+let mapDrawn: () => void = () => undefined
 vi.mock('./track-map-host', () => ({
-  createTrackMap: () => ({
-    mounted: () => { delivered.push(['mounted', null]) },
-    dispose: () => { delivered.push(['dispose', null]) },
-    ...Object.fromEntries(TRACK_MAP_BINDINGS.map(([, handler]) => [handler, (value: unknown, _old: unknown, owner: HostHandle) => {
-      delivered.push([handler, value])
-      mapOwner = owner
-    }])),
-  }),
+  createTrackMap: (_element: HTMLElement, onMapDrawn: () => void) => {
+    mapDrawn = onMapDrawn
+    return {
+      mounted: () => { delivered.push(['mounted', null]) },
+      dispose: () => { delivered.push(['dispose', null]) },
+      ...Object.fromEntries(TRACK_MAP_BINDINGS.map(([, handler]) => [handler, (value: unknown, _old: unknown, owner: HostHandle) => {
+        delivered.push([handler, value])
+        mapOwner = owner
+      }])),
+    }
+  },
 }))
 vi.mock('@/common/getadd', () => ({ getadd: async (lng: unknown) => `路 ${Number(lng).toFixed(3)}` }))
 
@@ -198,6 +203,16 @@ describe('playback', () => {
 })
 
 describe('the panels', () => {
+  it('says "地图加载中" until the map has drawn its tiles, and not again', async () => {
+    await mountTrack()
+    expect(testid('map-loading').text()).toBe('地图加载中')
+    mapDrawn()
+    await flushPromises()
+    expect(testid('map-loading').exists()).toBe(false)
+    await commit(ROWS)
+    expect(testid('map-loading').exists()).toBe(false)
+  })
+
   it.each([
     { name: 'hidden by default', hearts: 0, shown: false },
     { name: 'shown when the setting is 1', hearts: 1, shown: true },

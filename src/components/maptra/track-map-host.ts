@@ -13,8 +13,9 @@ export interface TrackMapInstance extends TrackMapHandlers {
 
 /**
  * A map module on `element`, not yet started: the component hands it the first values, then calls
- * `mounted`. Kept apart from the component so that its tests can put a recording module in.
+ * `mounted`; `onMapDrawn` is called once the map has first drawn its tiles. Kept apart from the
+ * component so that its tests can put a recording module in.
  */
-export function createTrackMap(element: HTMLElement): TrackMapInstance {
-  return new TrackMapModule({ element, loader: mapLoader })
+export function createTrackMap(element: HTMLElement, onMapDrawn: () => void): TrackMapInstance {
+  return new TrackMapModule({ element, loader: mapLoader, onMapDrawn })
 }

@@ -7,7 +7,7 @@ import { timerClock, TIMER_FRAME_MS } from '@/platform/route-player'
 import type { TileOrigins } from '@/components/maps/tiles'
 import {
   ARROW_GAP_SQ_DEG, LAYER, MAP_CREATE_DELAY_MS, MAP_WAIT_MS, TRACK_DRAW_DELAY_MS, TrackMapModule, arrowGap, arrowPoints,
-  heldPoints, pixelDegrees, screenCell, thinArrowPoints,
+  heldPoints, pathExtent, pixelDegrees, pixelPath, screenCell, thinArrowPoints,
 } from './track-map-module'
 
 const ORIGINS: TileOrigins = {
@@ -108,6 +108,20 @@ describe('the map', () => {
     expect(map().base?.url(6327, 2355, 15)).toBe('https://maponline2.bdimg.com/tile/?qt=vtile&styles=pl&from=jsapi2_0&x=6327&y=2355&z=15&styles=pl&scaler=2&udt=')
   })
 
+  it('tells once that it has drawn its tiles, at the first time they are all drawn', () => {
+    let told = 0
+    const kit = new FakeKit()
+    const module = new TrackMapModule({
+      element: document.createElement('div'), loader: new FakeLoader(kit, { present: true }), origins: ORIGINS, clock: timerClock(), onMapDrawn: () => { told++ },
+    })
+    module.mounted()
+    expect(told).toBe(0)
+    const map = kit.maps[0] as FakeMap
+    map.drawTiles()
+    map.drawTiles()
+    expect(told).toBe(1)
+  })
+
   it('takes the proxy\'s short Google path for type 3, still up to zoom 19', () => {
     const { map } = setup({ type: 3 })
     expect(map().options.maxZoom).toBe(19)
@@ -175,6 +189,18 @@ describe('drawing a track', () => {
     expect(red.getStyle()).toEqual({ color: 'red', widthPx: 3, join: 'bevel', cap: 'round', dashArray: [] })
     expect(map().getLayer(LAYER.baseline)).toMatchObject({ zIndex: 8 })
     expect(map().calls.filter((c) => c.startsWith('fit'))).toEqual([`fit ${points[0].lnglat[0]},${points[0].lnglat[1]},${points[8].lnglat[0]},${points[8].lnglat[1]} 0`])
+  })
+
+  it('draws the red line at the detail of the zoom, from the first point to the last: merged zoomed out, in full zoomed in', () => {
+    const { map, deliver } = setup()
+    const points = track(101, { stepDeg: 0.0001 })
+    deliver(points)
+    const red = () => lines(map(), LAYER.baseline)[0].getCoordinates()
+    map().setZoom(8)
+    expect(red().length).toBeLessThan(10)
+    expect([red()[0], red().at(-1)]).toEqual([points[0].lnglat, points[100].lnglat])
+    map().setZoom(19)
+    expect(red()).toEqual(points.map((p) => p.lnglat))
   })
 
   it('takes a point without a usable position at the place of the one before it, keeping the indices', () => {
@@ -316,6 +342,29 @@ describe('direction arrows', () => {
   })
 })
 
+describe('pathExtent', () => {
+  it.each([
+    ['no position', [], null],
+    ['one position', [[1, 2]], { xmin: 1, ymin: 2, xmax: 1, ymax: 2 }],
+    ['the extremes of every position, wherever they lie', [[0, 5], [3, -1], [-2, 4], [1, 9]], { xmin: -2, ymin: -1, xmax: 3, ymax: 9 }],
+    ['broken positions left out', [[Number.NaN, 5], [1, 1], [2, Number.POSITIVE_INFINITY]], { xmin: 1, ymin: 1, xmax: 1, ymax: 1 }],
+  ] as [string, Coord[], unknown][])('%s', (_, path, extent) => {
+    expect(pathExtent(path)).toEqual(extent)
+  })
+})
+
+describe('pixelPath', () => {
+  it.each([
+    ['no position', [], []],
+    ['one position', [[1, 1]], [[1, 1]]],
+    ['two close ones: both ends stay', [[1, 1], [1.1, 1]], [[1, 1], [1.1, 1]]],
+    ['close ones between the ends go', [[0, 0], [0.5, 0], [0.9, 0.9], [1.5, 0], [1.6, 0]], [[0, 0], [1.5, 0], [1.6, 0]]],
+    ['a step of one pixel in latitude alone stays', [[0, 0], [0, 1], [0, 2], [0, 2.5]], [[0, 0], [0, 1], [0, 2], [0, 2.5]]],
+  ] as [string, Coord[], Coord[]][])('%s', (_, path, kept) => {
+    expect(pixelPath(path, 1)).toEqual(kept)
+  })
+})
+
 describe('playback', () => {
   it('reports every point the player reaches, in order, the last included, and moves the bicycle', () => {
     const { map, deliver, play } = setup()
@@ -430,6 +479,21 @@ describe('playback', () => {
     expect(coarse.at(-1)).toEqual(fine.at(-1))
     map().setZoom(19)
     expect(passed(map())[0]).toEqual(fine)
+  })
+
+  it('draws the run line at the detail of the zoom, from the first point to the last: merged zoomed out, in full zoomed in', () => {
+    const { map, deliver, play } = setup()
+    const points = track(101, { stepDeg: 0.0001 })
+    deliver(points)
+    map().setZoom(19)
+    play()
+    const run = () => lines(map(), LAYER.runLine)[0].getCoordinates()
+    expect(run()).toEqual(points.map((p) => p.lnglat))
+    map().setZoom(8)
+    expect(run().length).toBeLessThan(10)
+    expect([run()[0], run().at(-1)]).toEqual([points[0].lnglat, points[100].lnglat])
+    map().setZoom(19)
+    expect(run()).toEqual(points.map((p) => p.lnglat))
   })
 
   it('at speed, reports every point but centres and turns the bicycle once a frame, for the last point it crossed', () => {

@@ -5,7 +5,7 @@
 import { wgsToBd, wgsToGcj } from '@/geo/coordTransform'
 import { finiteNumber } from '@/common/numbers'
 import { createLogger } from '@/platform/log'
-import type { Coord, LayerHandle, LineHandle, LineStyle, MapAdapter, MapKit, MapLoader, MapOptions, MarkerHandle, MarkerSymbol } from '@/platform/map/map-adapter'
+import type { Coord, Extent, LayerHandle, LineHandle, LineStyle, MapAdapter, MapKit, MapLoader, MapOptions, MarkerHandle, MarkerSymbol } from '@/platform/map/map-adapter'
 import { whenMapLibrary } from '@/platform/map/when-loaded'
 import type { HostHandle } from '@/platform/map/view-binding'
 import { animationFrameClock, RoutePlayer, routeData, type FrameClock } from '@/platform/route-player'
@@ -79,6 +79,46 @@ const ARROW_GAP_FIRST_ZOOM = 3
  */
 export function pixelDegrees(zoom: number): number {
   return 360 / (256 * 2 ** zoom)
+}
+
+/** Whether two positions lie `tolerance` degrees or more apart in longitude or latitude. */
+function apart(a: Coord, b: Coord, tolerance: number): boolean {
+  return Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1])) >= tolerance
+}
+
+/**
+ * The positions of a path as a map draws it where a pixel spans `tolerance` degrees: the first, each
+ * later one lying that far or more from the last one kept, and the last. The positions left out fall
+ * inside the pixel of one kept, where the map would merge them anyway.
+ */
+export function pixelPath(path: readonly Coord[], tolerance: number): Coord[] {
+  if (path.length === 0) return []
+  const kept: Coord[] = [path[0]]
+  let last = path[0]
+  for (let i = 1; i < path.length - 1; i++) {
+    if (apart(path[i], last, tolerance)) {
+      kept.push(path[i])
+      last = path[i]
+    }
+  }
+  if (path.length > 1) kept.push(path[path.length - 1])
+  return kept
+}
+
+/** The least and greatest longitude and latitude of a path's finite positions; null without any. */
+export function pathExtent(path: readonly Coord[]): Extent | null {
+  let xmin = Infinity
+  let ymin = Infinity
+  let xmax = -Infinity
+  let ymax = -Infinity
+  for (const [x, y] of path) {
+    if (!Number.isFinite(x) || !Number.isFinite(y)) continue
+    if (x < xmin) xmin = x
+    if (x > xmax) xmax = x
+    if (y < ymin) ymin = y
+    if (y > ymax) ymax = y
+  }
+  return xmin <= xmax ? { xmin, ymin, xmax, ymax } : null
 }
 
 /** The squared arrow gap for a zoom (its integer part, kept inside the table's zooms). */
@@ -244,6 +284,8 @@ export interface TrackMapDeps {
   now?: () => Date
   /** The route player's frames; default the browser's animation frames. */
   clock?: FrameClock
+  /** Called once, when the map has first drawn its tiles. */
+  onMapDrawn?: () => void
 }
 
 /** What the browser tests read back of the track map (test builds only). */
@@ -258,6 +300,8 @@ export interface TrackMapReadback {
   speed: number | null
   /** The number of held points. */
   points: number
+  /** The held points are drawn (the red line, or the run line after it). */
+  drawn: boolean
 }
 
 declare module '@/platform/test-hooks' {
@@ -294,6 +338,12 @@ export class TrackMapModule implements TrackMapInstance {
   speedChosen = false
   /** The held track has been drawn (a play before that waits for the drawing). */
   drawn = false
+  /** The red line while it is on the map. */
+  private baseLine: LineHandle | null = null
+  /** The dashed run line while it is on the map. */
+  private runLine: LineHandle | null = null
+  /** The positions both lines are drawn through, for one pixel size, made for one `lineArr`. */
+  private trackPath: { from: readonly Coord[]; tolerance: number; path: Coord[] } | null = null
   /** The passed part: one line, its coordinates growing with each "playing" event. */
   private passedLine: LineHandle | null = null
   /** Every position the passed part went through. */
@@ -358,8 +408,13 @@ export class TrackMapModule implements TrackMapInstance {
       return
     }
     this.map.setBaseLayer(tileLayerSpec(trackBaseEntry(this.mapTypes), this.origins, today(this.now())))
+    const offDrawn = this.map.on('baselayerload', () => {
+      offDrawn()
+      this.deps.onMapDrawn?.()
+    })
     this.map.on('zoomend', () => {
       this.drawDrct()
+      this.reshowLines()
       this.reshowPassed()
     })
   }
@@ -402,6 +457,7 @@ export class TrackMapModule implements TrackMapInstance {
       this.speedArrars = []
       this.points = []
       this.lineArr = []
+      this.trackPath = null
       this.heldFrom = []
       this.drawn = false
       return
@@ -587,18 +643,21 @@ export class TrackMapModule implements TrackMapInstance {
     const map = this.map
     if (!map) return
     map.removeLayer(LAYER.baseline)
-    const line = map.createLine(this.lineArr, BASE_LINE_STYLE)
+    const line = map.createLine(this.trackPathAtZoom(), BASE_LINE_STYLE)
     map.addVectorLayer(LAYER.baseline, { zIndex: 8, simplifyLines: true }, [line])
-    const extent = line.getExtent()
+    this.baseLine = line
+    // The extent of every point: the drawn line leaves out positions within a pixel of others.
+    const extent = pathExtent(this.lineArr)
     if (!extent) return
     const zoom = map.getZoom()
     map.fitExtent(extent, 0)
-    // The arrows come with the end of the zoom change the fitting causes; a fit that keeps the zoom
-    // (the same query again) sends none, so they are drawn here, once.
+    // The arrows and the line's detail come with the end of the zoom change the fitting causes; a fit
+    // that keeps the zoom (the same query again) sends none, so the arrows are drawn here, once.
     if (map.getZoom() === zoom) this.drawDrct()
   }
 
   private forgetBike(): void {
+    this.runLine = null
     this.runPoint = null
     this.runlayer = null
     this.startCoordinate = null
@@ -629,10 +688,33 @@ export class TrackMapModule implements TrackMapInstance {
     map.removeLayer(LAYER.baseline)
     map.removeLayer(LAYER.runLine)
     this.forgetBike()
-    const line = map.createLine(this.lineArr, RUN_LINE_STYLE, { zIndex: RUN_LINE_Z })
+    const line = map.createLine(this.trackPathAtZoom(), RUN_LINE_STYLE, { zIndex: RUN_LINE_Z })
     const bike = map.createMarker(this.lineArr[0], [bikeSymbol(this.speedArrars[0].direction)])
     this.runlayer = map.addVectorLayer(LAYER.runLine, { zIndex: 9, simplifyLines: true }, [line, bike])
+    this.runLine = line
     this.runPoint = bike
+  }
+
+  /**
+   * The positions the red line and the run line go through at the current zoom: every point of a long
+   * track would have the map project 100 000 positions whenever either line is drawn anew (pressing
+   * play, each page of a loading track), a long pause each time.
+   */
+  private trackPathAtZoom(): Coord[] {
+    const tolerance = this.map ? pixelDegrees(this.map.getZoom()) : 0
+    const made = this.trackPath
+    if (made && made.from === this.lineArr && made.tolerance === tolerance) return made.path
+    const path = pixelPath(this.lineArr, tolerance)
+    this.trackPath = { from: this.lineArr, tolerance, path }
+    return path
+  }
+
+  /** A zoom change: the red line and the run line drawn again at the new zoom's detail. */
+  private reshowLines(): void {
+    const map = this.map
+    if (!map) return
+    if (this.baseLine && map.getLayer(LAYER.baseline)) this.baseLine.setCoordinates(this.trackPathAtZoom())
+    if (this.runLine && map.getLayer(LAYER.runLine)) this.runLine.setCoordinates(this.trackPathAtZoom())
   }
 
   /** A new player over the track, playing at once; it replaces and disposes of any earlier one. */
@@ -701,7 +783,7 @@ export class TrackMapModule implements TrackMapInstance {
   private keepPassed(c: Coord): void {
     this.passedPath.push(c)
     const last = this.passedShown[this.passedShown.length - 1]
-    if (!last || Math.max(Math.abs(c[0] - last[0]), Math.abs(c[1] - last[1])) >= this.passedTolerance) this.passedShown.push(c)
+    if (!last || apart(c, last, this.passedTolerance)) this.passedShown.push(c)
   }
 
   /** The drawn positions for the current zoom, from every position the passed part went through. */
@@ -755,6 +837,7 @@ export class TrackMapModule implements TrackMapInstance {
       playing: this.runPlayer?.isPlaying() ?? false,
       speed: this.runPlayer?.getSpeed() ?? null,
       points: this.speedArrars.length,
+      drawn: this.drawn,
     })
     hooks.trackMap = read
     return () => {

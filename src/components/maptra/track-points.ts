@@ -58,6 +58,27 @@ export function decodeSensor(field: unknown): number {
   return bytes[SENSOR_HEART_RATE_BYTE]
 }
 
+/**
+ * `decode` remembering its answers by field text: a track's rows repeat a handful of temperatures and
+ * heart rates, and decoding 100 000 of each made up a tenth of loading a long track. Forgets all once
+ * it holds `limit` texts, so a track of ever-new texts holds no more than that.
+ */
+function remembered<T>(decode: (field: unknown) => T, limit = 1024): (field: unknown) => T {
+  const known = new Map<string, T>()
+  return (field) => {
+    if (typeof field !== 'string') return decode(field)
+    const hit = known.get(field)
+    if (hit !== undefined || known.has(field)) return hit as T
+    if (known.size >= limit) known.clear()
+    const value = decode(field)
+    known.set(field, value)
+    return value
+  }
+}
+
+const cabinTemperatureOf = remembered(decodeCabinTemperature)
+const heartRateOf = remembered(decodeSensor)
+
 // Rows come from the server: a number sent as text still converts; the conversions must not concatenate.
 const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v))
 // A speed that is not a number stands (0), as the statistics count it, so the details never show "NaN".
@@ -91,8 +112,8 @@ export function buildTrackPoint(row: TrackRow, getMap: number): TrackPoint {
   writeDatums(row)
   const baidu = getMap === MAP_TYPE_BAIDU
   return {
-    cabinTemperatures: decodeCabinTemperature(row.cabinTemperature),
-    sensors: decodeSensor(row.sensor),
+    cabinTemperatures: cabinTemperatureOf(row.cabinTemperature),
+    sensors: heartRateOf(row.sensor),
     lnglat: baidu ? [row.blng as number, row.blat as number] : [row.glng as number, row.glat as number],
     lng: num(row.lng),
     lat: num(row.lat),

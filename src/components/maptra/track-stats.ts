@@ -3,7 +3,7 @@
 // of the track rows. A run that a newer commit overtakes while it waits for an address writes nothing
 // more: what stays shown belongs to the latest commit.
 import { lookupAddress, type AddressHolder, type Geocoder } from '@/common/address'
-import { elapsedBetween, elapsedTime, formatDuration, parseDateTime } from '@/common/dates'
+import { dateTimeReader, elapsedBetween, elapsedTime, formatDuration } from '@/common/dates'
 import type { TrackRow } from '@/store/modules/bike'
 import { buildTrackPoint, type TrackPoint } from './track-points'
 
@@ -143,6 +143,7 @@ export class TrackTally {
   private riding = 0
   private max = -Infinity
   private positive = 0
+  private readonly readTime = dateTimeReader()
 
   /** Counts `rows` with positions for map type `getMap`. */
   update(rows: readonly TrackRow[], getMap: number): void {
@@ -193,7 +194,7 @@ export class TrackTally {
   }
 
   private add(row: TrackRow, index: number): void {
-    const ms = parseDateTime(row.gpsTime)
+    const ms = this.readTime(row.gpsTime)
     const speed = speedOf(row)
     if (index === 0) {
       this.firstMs = ms

@@ -181,6 +181,11 @@ export class FakeMap implements MapAdapter {
 
   getBaseLayerId(): string | null { return this.base?.id ?? null }
 
+  /** Test control: the base layer's tiles in view have come and are drawn. */
+  drawTiles(): void {
+    if (!this.disposed && this.base) this.emit('baselayerload')
+  }
+
   private put(layer: FakeLayer): FakeLayer {
     this.calls.push(`add ${layer.id}`)
     if (!this.disposed) this.layers.set(layer.id, layer)

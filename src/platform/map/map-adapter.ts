@@ -234,8 +234,8 @@ export interface ClusterLayerSpec {
   drawCount: boolean
 }
 
-/** Map events. */
-export type MapEvent = 'zoomend' | 'moveend' | 'click'
+/** Map events; "baselayerload": the base layer's tiles in view have all been loaded and drawn. */
+export type MapEvent = 'zoomend' | 'moveend' | 'click' | 'baselayerload'
 
 /** A map drawn in one element. Every call after `dispose` does nothing. */
 export interface MapAdapter {

@@ -14,9 +14,10 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, devices, type Page } from 'playwright-core'
+import { devices, type Page } from 'playwright-core'
 import { appEnv } from '../sim/env'
 import { startSim, type Sim } from '../sim/index'
+import { launchBenchBrowser } from './browser'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = join(tmpdir(), 'quorvi-bench-cardlist')
@@ -47,11 +48,6 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port))
     })
   })
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 }
 
 /** The production build, its API and live addresses on the bench's own ports (a reused build keeps its ports). */
@@ -197,7 +193,7 @@ async function scrollFps(page: Page, seconds: number): Promise<{ fps: number; wo
 
 async function measure(fleet: number, rate: number, api: number, ws: number): Promise<Figures> {
   const sim = await startSim({ port: api, wsPort: ws, staticDir: DIST, ride: { bikes: fleet, intervalMs: REPORT_INTERVAL_MS } })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchBenchBrowser()
   try {
     // The phone the browser tests emulate: a mid-range screen at its own pixel density.
     const context = await browser.newContext({ ...devices['Pixel 7'] })

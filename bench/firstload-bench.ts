@@ -9,8 +9,9 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, type CDPSession, type Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { startSim, type Sim } from '../sim/index'
+import { launchBenchBrowser } from './browser'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -126,11 +127,8 @@ function recordLoads(cdp: CDPSession, distDir: string, origin: string, startedAt
   return { loads, quiet }
 }
 
-async function oneRun(sim: Sim, distDir: string, executablePath: string): Promise<Run> {
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+async function oneRun(sim: Sim, distDir: string): Promise<Run> {
+  const browser = await launchBenchBrowser()
   try {
     const context = await browser.newContext(PHONE)
     const page = await context.newPage()
@@ -203,7 +201,6 @@ function printBytes(title: string, loads: Loaded[]): void {
 async function main(): Promise<void> {
   const distDir = resolve(option('dist') ?? join(ROOT, 'dist'))
   const runs = Number(option('runs') ?? 5)
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
   readFileSync(join(distDir, 'index.html'))
   console.log(`first load of ${distDir}: ${LINK.latency} ms, ${LINK.downloadThroughput * 8 / 1e6} Mbit/s, CPU ×${CPU_SLOWDOWN}, ${runs} runs`)
   const sim = await startSim({ staticDir: distDir })
@@ -211,7 +208,7 @@ async function main(): Promise<void> {
   try {
     await warmUp(sim, distDir)
     for (let i = 0; i < runs; i++) {
-      const run = await oneRun(sim, distDir, executablePath)
+      const run = await oneRun(sim, distDir)
       results.push(run)
       console.log(`  run ${i + 1}: first paint ${ms(run.firstPaintMs)}, first contentful paint ${ms(run.firstContentfulPaintMs)}, dialog ${ms(run.dialogMs)}, sign-in form ${ms(run.formAfterTapMs)} after the tap`)
     }

@@ -17,10 +17,11 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, devices, type CDPSession, type Page } from '@playwright/test'
+import { devices, type CDPSession, type Page } from '@playwright/test'
 import { APP_API_BASE, seedSignedIn, seedStorage, serverRecord } from '../e2e/helpers'
 import { addressOf } from '../sim/geocoder'
 import { startSim, type Sim } from '../sim/index'
+import { launchBenchBrowser } from './browser'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -74,12 +75,6 @@ function parseOptions(argv: readonly string[]): Options {
     profile: value('profile') ?? null,
     trace: value('trace') ?? null,
   }
-}
-
-/** The chromium of the browser tests: CHROMIUM_PATH, else the first one on the PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -303,11 +298,7 @@ async function main(): Promise<void> {
       body: { Result: addressOf(Number(req.query.lng), Number(req.query.lat)) },
     }))
   }
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-      ...(o.jsFlags ? [`--js-flags=${o.jsFlags}`] : [])],
-  })
+  const browser = await launchBenchBrowser(o.jsFlags ? [`--js-flags=${o.jsFlags}`] : [])
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'] })
     const page = await context.newPage()

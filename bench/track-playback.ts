@@ -11,9 +11,10 @@
 import { execFileSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, devices, type Page } from '@playwright/test'
+import { devices, type Page } from '@playwright/test'
 import { routeToSim, seedSignedIn, shownPage } from '../e2e/helpers'
 import { startSim, type Sim } from '../sim/index'
+import { launchBenchBrowser } from './browser'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const POINTS = 100_000
@@ -22,11 +23,6 @@ const PLAY_S = Number(process.env.BENCH_PLAY_S ?? 20)
 const CPU = Number(process.env.BENCH_CPU ?? 1)
 /** The long-task thresholds the figures are counted against, ms. */
 const LONG_MS = [50, 100]
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
-}
 
 function buildDir(): string {
   if (process.env.BENCH_DIST) return process.env.BENCH_DIST
@@ -189,10 +185,7 @@ const requestsTo = (sim: Sim, path: string) => sim.requests.filter((r) => r.path
 async function run(): Promise<void> {
   const dist = buildDir()
   const sim = await startSim({ staticDir: dist, longTrackPoints: POINTS })
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchBenchBrowser()
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: sim.url })
     const page = await context.newPage()

@@ -163,29 +163,35 @@ test('the full-screen page gets a map of its own, removed when that page closes'
 test('a tap on the marker centres the map on it and selects it at zoom 17', async ({ page, sim }) => {
   const [first] = sim.accounts.demo.bikes
   await openMonitor(page, sim, first)
-  // Once the address is in, no delivery moves the map while the test aims at the marker.
+  // The address comes with the last delivery the test waits for.
   await expect(shownPage(page).getByTestId('monitor-address')).not.toHaveText('')
-  // Zoomed out and moved aside, the marker stands off the centre.
-  const point = await page.evaluate(() => {
-    type Coordinate = { x: number; y: number }
-    type TalksMap = {
-      setZoom(z: number, o: unknown): void
-      getCenter(): Coordinate & { add(x: number, y: number): Coordinate }
-      setCenter(c: Coordinate): void
-      getLayer(id: string): { getGeometries(): { getCoordinates(): Coordinate }[] }
-      coordToContainerPoint(c: Coordinate): Coordinate
-    }
-    const map = (window as unknown as { __quorvi: { maps: TalksMap[] } }).__quorvi.maps.at(-1) as TalksMap
-    map.setZoom(15, { animation: false })
-    map.setCenter(map.getCenter().add(0.004, 0.002))
-    const at = map.getLayer('cluster').getGeometries()[0].getCoordinates()
-    const p = map.coordToContainerPoint(at)
-    return { x: p.x, y: p.y }
-  })
-  const box = await shownPage(page).getByTestId('map').boundingBox()
-  if (!box) throw new Error('the map element has no box')
-  await page.mouse.click(box.x + point.x, box.y + point.y)
-  await expect.poll(async () => (await readMap(page))?.zoom).toBe(17)
+  // Zoomed out and moved aside, the marker stands off the centre. A late delivery (the address written
+  // into the record) centres the map again and moves the marker from under the tap: then aim again.
+  await expect(async () => {
+    const point = await page.evaluate(() => {
+      type Coordinate = { x: number; y: number }
+      type TalksMap = {
+        setZoom(z: number, o: unknown): void
+        getCenter(): Coordinate & { add(x: number, y: number): Coordinate }
+        setCenter(c: Coordinate): void
+        getLayer(id: string): { getGeometries(): { getCoordinates(): Coordinate & { add(x: number, y: number): Coordinate } }[] }
+        coordToContainerPoint(c: Coordinate): Coordinate
+      }
+      const map = (window as unknown as { __quorvi: { maps: TalksMap[] } }).__quorvi.maps.at(-1) as TalksMap
+      const at = map.getLayer('cluster').getGeometries()[0].getCoordinates()
+      map.setZoom(15, { animation: false })
+      // Sideways from the marker (the same place on every try): the map box is short.
+      map.setCenter(at.add(0.004, 0))
+      const p = map.coordToContainerPoint(at)
+      return { x: p.x, y: p.y }
+    })
+    // maptalks finds the marker under a tap where it last drew it: let it draw the new view first.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    const box = await shownPage(page).getByTestId('map').boundingBox()
+    if (!box) throw new Error('the map element has no box')
+    await page.mouse.click(box.x + point.x, box.y + point.y)
+    await expect.poll(async () => (await readMap(page))?.zoom, { timeout: 2000 }).toBe(17)
+  }).toPass({ timeout: 20_000 })
   const view = (await readMap(page)) as MapView
   expectNear(view.center, bd09(first), 6)
 })

@@ -5,7 +5,7 @@
 import { lookupAddress, type AddressHolder, type Geocoder } from '@/common/address'
 import { dateTimeReader, elapsedBetween, elapsedTime, formatDuration } from '@/common/dates'
 import type { TrackRow } from '@/store/modules/bike'
-import { buildTrackPoint, type TrackPoint } from './track-points'
+import { buildTrackPoint, markSharedPoints, type TrackPoint } from './track-points'
 
 /** Longest gap between two moving fixes that still counts as riding, s (the unit of `elapsedTime`). */
 export const RIDING_GAP_MAX_S = 180
@@ -259,7 +259,7 @@ export class TrackSummarizer {
     const maxaverage = tally.maxSpeedText()
     const average = tally.averageSpeedText()
     // A new list each commit (the map and the "导航 " button watch for one); the points in it are shared.
-    const listArr = tally.points.slice()
+    const listArr = markSharedPoints(tally.points.slice())
     write({ listArr })
     write({ allTimes: formatDuration(tally.totalSeconds()) })
     write({ Driving: formatDuration(riding) })

@@ -796,7 +796,7 @@ describe('a track growing page by page', () => {
     deliver(first)
     const more = [...first, ...track(12).slice(5)]
     deliver(more)
-    const { xmin, ymin, xmax, ymax } = pathExtent(more.map((p) => p.lnglat as Coord))!
+    const { xmin, ymin, xmax, ymax } = pathExtent(more.map((p) => p.lnglat as unknown as Coord))!
     expect(map().calls.filter((c) => c.startsWith('fit ')).at(-1)).toBe(`fit ${xmin},${ymin},${xmax},${ymax} 0`)
   })
 

@@ -13,6 +13,7 @@ import { settings } from '@/settings'
 import { MAP_DATA_INIT } from '@/components/maps/live-map-module'
 import { isMapType, tileLayerSpec, today, trackBaseEntry, type MapType, type TileOrigins } from '@/components/maps/tiles'
 import type { TrackMapInstance } from './track-map-host'
+import { grewFrom } from './track-points'
 
 const log = createLogger('components/maptra/track-map-module')
 
@@ -208,22 +209,33 @@ function coordOf(value: unknown): Coord | null {
  * one stands); a list without any usable position, or anything but a list, holds no track.
  */
 export function heldPoints(value: unknown): HeldPoint[] {
-  if (!Array.isArray(value)) return []
-  const records = value.map((p) => (typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {}))
-  const positions = records.map((r) => coordOf(r.lnglat))
-  const firstUsable = positions.find((c) => c !== null)
-  if (!firstUsable) return []
-  let last: Coord = firstUsable
-  return records.map((r, i) => {
-    last = positions[i] ?? last
-    return {
+  return Array.isArray(value) ? heldAfter(value, 0, null) : []
+}
+
+const recordOf = (p: unknown): Record<string, unknown> => (typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {})
+
+/**
+ * `heldPoints` of the list's points from index `start` on, where a point without a usable position stands
+ * at `before` until one comes (without `before`, at the first usable one; none at all holds nothing).
+ * One pass over the points given, without copies of the list: each page of a long track comes this way.
+ */
+function heldAfter(list: readonly unknown[], start: number, before: Coord | null): HeldPoint[] {
+  let last = before
+  for (let i = start; last === null && i < list.length; i++) last = coordOf(recordOf(list[i]).lnglat)
+  if (last === null) return []
+  const held: HeldPoint[] = []
+  for (let i = start; i < list.length; i++) {
+    const r = recordOf(list[i])
+    last = coordOf(r.lnglat) ?? last
+    held.push({
       lnglat: last,
       lng: finiteNumber(r.lng) ?? Number.NaN,
       lat: finiteNumber(r.lat) ?? Number.NaN,
       speed: finiteNumber(r.speed) ?? 0,
       direction: finiteNumber(r.direction) ?? 0,
-    }
-  })
+    })
+  }
+  return held
 }
 
 /**
@@ -542,10 +554,10 @@ export class TrackMapModule implements TrackMapInstance {
   private extendHeld(value: unknown): boolean {
     const from = this.heldFrom
     if (!Array.isArray(value) || from.length === 0 || value.length < from.length || this.speedArrars.length !== from.length) return false
-    for (let i = 0; i < from.length; i++) if (value[i] !== from[i]) return false
+    // The component's lists say which list they grew from: no need to look at 100 000 points each page.
+    if (!grewFrom(value, from)) for (let i = 0; i < from.length; i++) if (value[i] !== from[i]) return false
     // Led by the last held position, so new points without one stand where the point before them stands.
-    const last = this.speedArrars[this.speedArrars.length - 1].lnglat
-    const added = heldPoints([{ lnglat: last }, ...value.slice(from.length)]).slice(1)
+    const added = heldAfter(value, from.length, this.speedArrars[this.speedArrars.length - 1].lnglat)
     for (const p of added) {
       this.speedArrars.push(p)
       this.points.push(p.lnglat)

@@ -127,16 +127,24 @@ export function buildTrackPoints(rows: readonly TrackRow[], getMap: number): Tra
   return rows.map((row) => buildTrackPoint(row, getMap))
 }
 
-/** Lists of frozen points that nobody changes once made, as the track's tally hands them out. */
-const sharedLists = new WeakSet<readonly unknown[]>()
+/** Lists of frozen points that nobody changes once made, as the track's tally hands them out, each with the list it grew from. */
+const sharedLists = new WeakMap<readonly unknown[], readonly unknown[] | null>()
 
-/** Marks a list of frozen TrackPoints that stays as it is: the map binding hands it over without looking at each point. */
-export function markSharedPoints<T extends readonly TrackPoint[]>(list: T): T {
-  sharedLists.add(list)
+/**
+ * Marks a list of frozen TrackPoints that stays as it is: the map binding hands it over without looking
+ * at each point. `grownFrom`: an earlier marked list whose points this one starts with, in order.
+ */
+export function markSharedPoints<T extends readonly TrackPoint[]>(list: T, grownFrom: readonly TrackPoint[] | null = null): T {
+  sharedLists.set(list, grownFrom)
   return list
 }
 
 /** Whether the list was marked by `markSharedPoints`. */
 export function isSharedPoints(list: readonly unknown[]): boolean {
   return sharedLists.has(list)
+}
+
+/** Whether the list was marked as grown from `from` (false says nothing: it may still start with its points). */
+export function grewFrom(list: readonly unknown[], from: readonly unknown[]): boolean {
+  return from.length > 0 && sharedLists.get(list) === from
 }

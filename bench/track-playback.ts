@@ -7,7 +7,8 @@
 //
 // BENCH_DIST=<folder> measures a build made elsewhere (with VITE_TEST_HOOKS=1); BENCH_CPU=4 throttles
 // the CPU four times (a mid-range phone); BENCH_PLAY_S sets how long playback is watched (default 20 s,
-// one pass at "快").
+// one pass at "快"); BENCH_PROFILE=1 lists the costliest functions, and BENCH_PROFILE_OUT=<file> also writes
+// the loading's CPU profile there (DevTools opens it), to see what each long task did.
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'

@@ -7,8 +7,10 @@
 //
 // BENCH_DIST=<folder> measures a build made elsewhere (with VITE_TEST_HOOKS=1); BENCH_CPU=4 throttles
 // the CPU four times (a mid-range phone); BENCH_PLAY_S sets how long playback is watched (default 20 s,
-// one pass at "快").
+// one pass at "快"); BENCH_PROFILE=1 lists the costliest functions, and BENCH_PROFILE_OUT=<file> also writes
+// the loading's CPU profile there (DevTools opens it), to see what each long task did.
 import { execFileSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { devices, type Page } from '@playwright/test'
@@ -229,6 +231,7 @@ async function run(): Promise<void> {
     const gaps = pageTimes.slice(1).map((t, i) => t - pageTimes[i])
     const loading = await measured(page, loadFrom, loadTo)
     const loadProfile = PROFILE ? ((await cdp.send('Profiler.stop')).profile as CpuProfile) : null
+    if (loadProfile && process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(loadProfile))
     if (PROFILE) await cdp.send('Profiler.start')
 
     // Playback at "快" with the details panel open, as the rider watches it.

@@ -3,6 +3,7 @@
 // host handle, once when the module starts and on every change after.
 import { toRaw, watch, type WatchStopHandle } from 'vue'
 import { plainCopy, type HostHandle } from '@/platform/map/view-binding'
+import { isSharedPoints } from './track-points'
 
 /** A bound-property handler of the map module: the new value, the previous one and the host. */
 export type TrackMapHandler = (newValue: unknown, oldValue: unknown, owner: HostHandle) => void
@@ -51,6 +52,9 @@ export type TrackMapHandlers = { [K in TrackMapHandlerName]: TrackMapHandler }
  */
 export function sharedPoints(value: unknown): unknown {
   const raw = toRaw(value)
+  // Looking at each of 100 000 points, of the new list and of the previous one, at every page was a
+  // tenth of a page's work late in a long query.
+  if (Array.isArray(raw) && isSharedPoints(raw)) return raw
   if (!Array.isArray(raw) || !raw.every((p) => typeof p === 'object' && p !== null && Object.isFrozen(p))) return plainCopy(value)
   return raw
 }

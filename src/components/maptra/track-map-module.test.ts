@@ -7,7 +7,7 @@ import { timerClock, TIMER_FRAME_MS } from '@/platform/route-player'
 import type { TileOrigins } from '@/components/maps/tiles'
 import {
   ARROW_GAP_SQ_DEG, LAYER, MAP_CREATE_DELAY_MS, MAP_WAIT_MS, TRACK_DRAW_DELAY_MS, TrackMapModule, arrowGap, arrowPoints,
-  heldPoints, pathExtent, pixelDegrees, pixelPath, screenCell, thinArrowPoints,
+  GrowingPixelPath, heldPoints, joinedExtent, pathExtent, pixelDegrees, pixelPath, screenCell, thinArrowPoints,
 } from './track-map-module'
 
 const ORIGINS: TileOrigins = {
@@ -751,6 +751,31 @@ describe('a new track', () => {
   })
 })
 
+describe('joinedExtent', () => {
+  it.each([
+    ['neither', null, null, null],
+    ['one of them', null, { xmin: 1, ymin: 2, xmax: 3, ymax: 4 }, { xmin: 1, ymin: 2, xmax: 3, ymax: 4 }],
+    ['both', { xmin: 0, ymin: 5, xmax: 2, ymax: 6 }, { xmin: 1, ymin: 2, xmax: 3, ymax: 4 }, { xmin: 0, ymin: 2, xmax: 3, ymax: 6 }],
+  ] as const)('%s', (_, a, b, joined) => {
+    expect(joinedExtent(a, b)).toEqual(joined)
+  })
+})
+
+describe('GrowingPixelPath', () => {
+  // Positions along a wavy line, some within a pixel of the last kept one, some not.
+  const path: Coord[] = Array.from({ length: 40 }, (_, i) => [i * 0.4 + (i % 3) * 0.3, (i % 5) * 0.45])
+
+  it('gives what pixelPath gives at each length of a path that grows, and again for a new path or tolerance', () => {
+    const growing = new GrowingPixelPath()
+    for (const n of [0, 1, 2, 3, 7, 7, 8, 20, 40]) expect(growing.pathOf(path.slice(0, n), 1)).toEqual(pixelPath(path.slice(0, n), 1))
+    expect(growing.pathOf(path, 0.5)).toEqual(pixelPath(path, 0.5))
+    const other = path.slice(0, 30).map(([x, y]): Coord => [y, x])
+    expect(growing.pathOf(other, 0.5)).toEqual(pixelPath(other, 0.5))
+    const shorter = other.slice(0, 12)
+    expect(growing.pathOf(shorter, 0.5)).toEqual(pixelPath(shorter, 0.5))
+  })
+})
+
 describe('a track growing page by page', () => {
   it('adds the new points of a list that extends the one held, a point without a position standing at the one before', () => {
     const { map, deliver, module } = setup()
@@ -763,6 +788,16 @@ describe('a track growing page by page', () => {
     expect(module.speedArrars).toHaveLength(9)
     expect(module.speedArrars[8].lnglat).toEqual(more[7].lnglat)
     expect(lines(map(), LAYER.baseline)[0].getCoordinates()).toEqual([...more.slice(0, 8).map((p) => p.lnglat), more[7].lnglat])
+  })
+
+  it('fits the view to every point of the grown track', () => {
+    const { map, deliver } = setup()
+    const first = track(5)
+    deliver(first)
+    const more = [...first, ...track(12).slice(5)]
+    deliver(more)
+    const { xmin, ymin, xmax, ymax } = pathExtent(more.map((p) => p.lnglat as unknown as Coord))!
+    expect(map().calls.filter((c) => c.startsWith('fit ')).at(-1)).toBe(`fit ${xmin},${ymin},${xmax},${ymax} 0`)
   })
 
   it('takes a list that does not extend the held one afresh', () => {

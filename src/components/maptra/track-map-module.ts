@@ -13,6 +13,7 @@ import { settings } from '@/settings'
 import { MAP_DATA_INIT } from '@/components/maps/live-map-module'
 import { isMapType, tileLayerSpec, today, trackBaseEntry, type MapType, type TileOrigins } from '@/components/maps/tiles'
 import type { TrackMapInstance } from './track-map-host'
+import { grewFrom } from './track-points'
 
 const log = createLogger('components/maptra/track-map-module')
 
@@ -111,7 +112,9 @@ export function pathExtent(path: readonly Coord[]): Extent | null {
   let ymin = Infinity
   let xmax = -Infinity
   let ymax = -Infinity
-  for (const [x, y] of path) {
+  for (let i = 0; i < path.length; i++) {
+    const x = path[i][0]
+    const y = path[i][1]
     if (!Number.isFinite(x) || !Number.isFinite(y)) continue
     if (x < xmin) xmin = x
     if (x > xmax) xmax = x
@@ -119,6 +122,59 @@ export function pathExtent(path: readonly Coord[]): Extent | null {
     if (y > ymax) ymax = y
   }
   return xmin <= xmax ? { xmin, ymin, xmax, ymax } : null
+}
+
+/** The extent holding both; either may be null (no position). */
+export function joinedExtent(a: Extent | null, b: Extent | null): Extent | null {
+  if (!a || !b) return a ?? b
+  return { xmin: Math.min(a.xmin, b.xmin), ymin: Math.min(a.ymin, b.ymin), xmax: Math.max(a.xmax, b.xmax), ymax: Math.max(a.ymax, b.ymax) }
+}
+
+/**
+ * `pixelPath` of a path that only grows (each call's path starts with the previous call's): the positions
+ * already looked at are not looked at again, so a track growing page by page costs its new positions
+ * only. A new tolerance, or `restart`, starts over.
+ */
+export class GrowingPixelPath {
+  /** The positions kept of the path's first `scanned` positions (the first always among them). */
+  private kept: Coord[] = []
+  private scanned = 0
+  private lastScanned: Coord | undefined
+  private tolerance = Number.NaN
+
+  /** Forgets the path: the next one is a new path. */
+  restart(): void {
+    this.kept = []
+    this.scanned = 0
+    this.lastScanned = undefined
+  }
+
+  /** `pixelPath(path, tolerance)`, a new list. */
+  pathOf(path: readonly Coord[], tolerance: number): Coord[] {
+    // A path that doesn't start with the one scanned (other first or last scanned position) is a new one.
+    const grown = path.length >= this.scanned && path[0] === this.kept[0] && path[this.scanned - 1] === this.lastScanned
+    if (tolerance !== this.tolerance || !grown) {
+      this.restart()
+      this.tolerance = tolerance
+    }
+    if (path.length === 0) return []
+    if (this.scanned === 0) {
+      this.kept = [path[0]]
+      this.scanned = 1
+    }
+    const kept = this.kept
+    let last = kept[kept.length - 1]
+    // The path's last position is always drawn but not yet judged: a later call may find more after it.
+    for (let i = this.scanned; i < path.length - 1; i++) {
+      if (apart(path[i], last, tolerance)) {
+        kept.push(path[i])
+        last = path[i]
+      }
+    }
+    this.scanned = Math.max(this.scanned, path.length - 1)
+    this.lastScanned = path[this.scanned - 1]
+    return path.length > 1 ? [...kept, path[path.length - 1]] : [...kept]
+  }
 }
 
 /** The squared arrow gap for a zoom (its integer part, kept inside the table's zooms). */
@@ -153,22 +209,33 @@ function coordOf(value: unknown): Coord | null {
  * one stands); a list without any usable position, or anything but a list, holds no track.
  */
 export function heldPoints(value: unknown): HeldPoint[] {
-  if (!Array.isArray(value)) return []
-  const records = value.map((p) => (typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {}))
-  const positions = records.map((r) => coordOf(r.lnglat))
-  const firstUsable = positions.find((c) => c !== null)
-  if (!firstUsable) return []
-  let last: Coord = firstUsable
-  return records.map((r, i) => {
-    last = positions[i] ?? last
-    return {
+  return Array.isArray(value) ? heldAfter(value, 0, null) : []
+}
+
+const recordOf = (p: unknown): Record<string, unknown> => (typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {})
+
+/**
+ * `heldPoints` of the list's points from index `start` on, where a point without a usable position stands
+ * at `before` until one comes (without `before`, at the first usable one; none at all holds nothing).
+ * One pass over the points given, without copies of the list: each page of a long track comes this way.
+ */
+function heldAfter(list: readonly unknown[], start: number, before: Coord | null): HeldPoint[] {
+  let last = before
+  for (let i = start; last === null && i < list.length; i++) last = coordOf(recordOf(list[i]).lnglat)
+  if (last === null) return []
+  const held: HeldPoint[] = []
+  for (let i = start; i < list.length; i++) {
+    const r = recordOf(list[i])
+    last = coordOf(r.lnglat) ?? last
+    held.push({
       lnglat: last,
       lng: finiteNumber(r.lng) ?? Number.NaN,
       lat: finiteNumber(r.lat) ?? Number.NaN,
       speed: finiteNumber(r.speed) ?? 0,
       direction: finiteNumber(r.direction) ?? 0,
-    }
-  })
+    })
+  }
+  return held
 }
 
 /**
@@ -344,6 +411,11 @@ export class TrackMapModule implements TrackMapInstance {
   private runLine: LineHandle | null = null
   /** The positions both lines are drawn through, for one pixel size, made for one `lineArr`. */
   private trackPath: { from: readonly Coord[]; tolerance: number; path: Coord[] } | null = null
+  /** Makes `trackPath` from the positions a grown track adds. */
+  private readonly growingPath = new GrowingPixelPath()
+  /** The extent of every held position, grown with the points; and that of `lineArr`. */
+  private heldExtent: Extent | null = null
+  private lineExtent: Extent | null = null
   /** The passed part: one line, its coordinates growing with each "playing" event. */
   private passedLine: LineHandle | null = null
   /** Every position the passed part went through. */
@@ -458,12 +530,16 @@ export class TrackMapModule implements TrackMapInstance {
       this.points = []
       this.lineArr = []
       this.trackPath = null
+      this.growingPath.restart()
+      this.heldExtent = null
       this.heldFrom = []
       this.drawn = false
       return
     }
     this.speedArrars = held
     this.points = held.map((p) => p.lnglat)
+    this.growingPath.restart()
+    this.heldExtent = pathExtent(this.points)
     this.ownerInstanceObj = owner
     this.drawn = false
     // A drawing already due draws this track: it takes the points held when it runs.
@@ -478,13 +554,15 @@ export class TrackMapModule implements TrackMapInstance {
   private extendHeld(value: unknown): boolean {
     const from = this.heldFrom
     if (!Array.isArray(value) || from.length === 0 || value.length < from.length || this.speedArrars.length !== from.length) return false
-    for (let i = 0; i < from.length; i++) if (value[i] !== from[i]) return false
+    // The component's lists say which list they grew from: no need to look at 100 000 points each page.
+    if (!grewFrom(value, from)) for (let i = 0; i < from.length; i++) if (value[i] !== from[i]) return false
     // Led by the last held position, so new points without one stand where the point before them stands.
-    const last = this.speedArrars[this.speedArrars.length - 1].lnglat
-    for (const p of heldPoints([{ lnglat: last }, ...value.slice(from.length)]).slice(1)) {
+    const added = heldAfter(value, from.length, this.speedArrars[this.speedArrars.length - 1].lnglat)
+    for (const p of added) {
       this.speedArrars.push(p)
       this.points.push(p.lnglat)
     }
+    this.heldExtent = joinedExtent(this.heldExtent, pathExtent(added.map((p) => p.lnglat)))
     this.heldFrom = value
     return true
   }
@@ -619,6 +697,7 @@ export class TrackMapModule implements TrackMapInstance {
     const map = this.map
     if (!map || this.points.length === 0) return
     this.lineArr = [...this.points]
+    this.lineExtent = this.heldExtent
     if (this.runPlayer) {
       map.removeLayer(LAYER.baseline)
       map.removeLayer(LAYER.runLine)
@@ -647,7 +726,7 @@ export class TrackMapModule implements TrackMapInstance {
     map.addVectorLayer(LAYER.baseline, { zIndex: 8, simplifyLines: true }, [line])
     this.baseLine = line
     // The extent of every point: the drawn line leaves out positions within a pixel of others.
-    const extent = pathExtent(this.lineArr)
+    const extent = this.lineExtent
     if (!extent) return
     const zoom = map.getZoom()
     map.fitExtent(extent, 0)
@@ -704,7 +783,7 @@ export class TrackMapModule implements TrackMapInstance {
     const tolerance = this.map ? pixelDegrees(this.map.getZoom()) : 0
     const made = this.trackPath
     if (made && made.from === this.lineArr && made.tolerance === tolerance) return made.path
-    const path = pixelPath(this.lineArr, tolerance)
+    const path = this.growingPath.pathOf(this.lineArr, tolerance)
     this.trackPath = { from: this.lineArr, tolerance, path }
     return path
   }

@@ -2,7 +2,7 @@
 // the TrackPoint the track map module gets, with the temperature and heart rate decoded from the
 // row's base64 byte fields.
 import { decodeBase64 } from '@/common/feed-frame'
-import { wgsToBd, wgsToGcj } from '@/geo/coordTransform'
+import { wgsToGcjAndBd } from '@/geo/coordTransform'
 import type { TrackRow } from '@/store/modules/bike'
 
 /** Map type whose positions are BD-09 (Baidu tiles); every other type takes GCJ-02. */
@@ -92,10 +92,8 @@ const speedOf = (v: unknown): number => {
  * its WGS-84 `lng` and `lat`; a fix outside China keeps its WGS-84 degrees. Returns the row.
  */
 export function writeDatums(row: TrackRow): TrackRow {
-  const lng = num(row.lng)
-  const lat = num(row.lat)
-  const [gcj] = wgsToGcj(lng, lat)
-  const [bd] = wgsToBd(lng, lat)
+  // The GCJ-02 shift once for both datums: it is most of the cost of a long track's every row.
+  const { gcj, bd } = wgsToGcjAndBd(num(row.lng), num(row.lat))
   row.glng = gcj.lng
   row.glat = gcj.lat
   row.blng = bd.lng
@@ -127,4 +125,26 @@ export function buildTrackPoint(row: TrackRow, getMap: number): TrackPoint {
 /** The TrackPoints of the rows, one per row in order; writes each row's datums on the way. */
 export function buildTrackPoints(rows: readonly TrackRow[], getMap: number): TrackPoint[] {
   return rows.map((row) => buildTrackPoint(row, getMap))
+}
+
+/** Lists of frozen points that nobody changes once made, as the track's tally hands them out, each with the list it grew from. */
+const sharedLists = new WeakMap<readonly unknown[], readonly unknown[] | null>()
+
+/**
+ * Marks a list of frozen TrackPoints that stays as it is: the map binding hands it over without looking
+ * at each point. `grownFrom`: an earlier marked list whose points this one starts with, in order.
+ */
+export function markSharedPoints<T extends readonly TrackPoint[]>(list: T, grownFrom: readonly TrackPoint[] | null = null): T {
+  sharedLists.set(list, grownFrom)
+  return list
+}
+
+/** Whether the list was marked by `markSharedPoints`. */
+export function isSharedPoints(list: readonly unknown[]): boolean {
+  return sharedLists.has(list)
+}
+
+/** Whether the list was marked as grown from `from` (false says nothing: it may still start with its points). */
+export function grewFrom(list: readonly unknown[], from: readonly unknown[]): boolean {
+  return from.length > 0 && sharedLists.get(list) === from
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TrackRow } from '@/store/modules/bike'
+import { grewFrom, isSharedPoints } from './track-points'
 import {
   averageSpeedText,
   clearedTrackFields,
@@ -220,6 +221,21 @@ describe('TrackSummarizer', () => {
       endaddre: '南山路', maxaverage: '30.0', average: '10.0',
       gpsTime: '2024-05-01 08:00:00', cabinTemperature: '-4', sensor: 0, speeds: 0, RELATIVEMILEAGE: 0, ADDRESS: '北山街',
     })
+  })
+
+  it('hands out lists the map can take as they are, each saying whether it grew from the one before', () => {
+    const geo = heldGeocoder()
+    const out = recorder()
+    const summarizer = new TrackSummarizer(geo.geocode)
+    const all = ride()
+    const lists = [all.slice(0, 2), all.slice(0, 4), all.slice(1)].map((rows) => {
+      void summarizer.summarize(rows, 1, out.write)
+      return out.state.listArr!
+    })
+    expect(lists.every((list) => isSharedPoints(list))).toBe(true)
+    expect(grewFrom(lists[1], lists[0])).toBe(true)
+    expect(grewFrom(lists[2], lists[1])).toBe(false)
+    expect(grewFrom(lists[2], lists[0])).toBe(false)
   })
 
   it('takes both addresses of a single row from the same point', async () => {

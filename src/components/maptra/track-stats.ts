@@ -5,7 +5,7 @@
 import { lookupAddress, type AddressHolder, type Geocoder } from '@/common/address'
 import { dateTimeReader, elapsedBetween, elapsedTime, formatDuration } from '@/common/dates'
 import type { TrackRow } from '@/store/modules/bike'
-import { buildTrackPoint, type TrackPoint } from './track-points'
+import { buildTrackPoint, markSharedPoints, type TrackPoint } from './track-points'
 
 /** Longest gap between two moving fixes that still counts as riding, s (the unit of `elapsedTime`). */
 export const RIDING_GAP_MAX_S = 180
@@ -133,6 +133,8 @@ export function detailOf(point: TrackPoint, address: string): TrackDetail {
 export class TrackTally {
   /** The TrackPoints of the rows counted, in order; a new list after a fresh count. */
   points: TrackPoint[] = []
+  /** The last update counted on from the list before (its points are the first of `points`). */
+  grown = false
   /** The list last counted, and how many of its rows were counted (a list may grow in place). */
   private rows: readonly TrackRow[] = []
   private count = 0
@@ -147,7 +149,8 @@ export class TrackTally {
 
   /** Counts `rows` with positions for map type `getMap`. */
   update(rows: readonly TrackRow[], getMap: number): void {
-    if (!this.extends(rows, getMap)) this.reset(getMap)
+    this.grown = this.extends(rows, getMap)
+    if (!this.grown) this.reset(getMap)
     for (let i = this.count; i < rows.length; i++) this.add(rows[i], i)
     this.rows = rows
     this.count = rows.length
@@ -227,6 +230,8 @@ export class TrackSummarizer {
   private readonly endHolder: AddressHolder = {}
   private readonly geocode: Geocoder
   private readonly tally = new TrackTally()
+  /** The list of points last handed out. */
+  private handed: TrackPoint[] | null = null
 
   /** `geocode` takes WGS-84 (lng, lat) and is always fulfilled, as `getadd` is; a rejection counts as no address. */
   constructor(geocode: Geocoder) {
@@ -259,7 +264,8 @@ export class TrackSummarizer {
     const maxaverage = tally.maxSpeedText()
     const average = tally.averageSpeedText()
     // A new list each commit (the map and the "导航 " button watch for one); the points in it are shared.
-    const listArr = tally.points.slice()
+    const listArr = markSharedPoints(tally.points.slice(), tally.grown ? this.handed : null)
+    this.handed = listArr
     write({ listArr })
     write({ allTimes: formatDuration(tally.totalSeconds()) })
     write({ Driving: formatDuration(riding) })

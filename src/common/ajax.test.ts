@@ -65,7 +65,7 @@ describe('httpClient outcomes', () => {
     { name: 'status 500 with a text can\'t be read', reply: replyOf(500, 'Internal Server Error'), want: { rejected: notJson(500) }, toast: '请求失败', relaunch: false, token: 'old' },
     { name: 'status 502 with an HTML page can\'t be read', reply: replyOf(502, '<html><body>Bad Gateway</body></html>'), want: { rejected: notJson(502) }, toast: '请求失败', relaunch: false, token: 'old' },
     { name: 'an empty body can\'t be read', reply: replyOf(200, ''), want: { rejected: notJson(200) }, toast: '请求失败', relaunch: false, token: 'old' },
-    { name: 'a JSON null body can\'t be read', reply: replyOf(200, 'null'), want: { rejected: notJson(200) }, toast: '请求失败', relaunch: false, token: 'old' },
+    { name: 'a JSON null body is a success with null', reply: replyOf(200, 'null'), want: { fulfilled: null }, relaunch: false, token: 'old' },
     { name: 'an unreadable reply still hands on a refreshed token', reply: replyOf(503, 'busy', REFRESH('new')), want: { rejected: notJson(503) }, toast: '请求失败', relaunch: false, token: 'new' },
     { name: 'a refresh header stores the new token', reply: jsonReply(200, { code: 0 }, REFRESH('new')), want: { fulfilled: { code: 0 } }, relaunch: false, token: 'new' },
     { name: 'a refresh header that is not JSON is ignored', reply: jsonReply(200, { code: 0 }, { 'x-refresh-token': 'garbage{' }), want: { fulfilled: { code: 0 } }, relaunch: false, token: 'old' },

@@ -122,8 +122,11 @@ export interface CallOptions {
   okStatusOnly?: boolean
 }
 
-/** The platform answers in JSON objects or lists; anything else (a text, an HTML page, null) can't be read. */
-const isPlatformJson = (body: unknown): boolean => typeof body === 'object' && body !== null
+/**
+ * The platform answers in JSON: an object, a list, or null (a call with nothing to say). A body that
+ * didn't parse stays its text (an error page, an HTML page) and can't be read.
+ */
+const isPlatformJson = (body: unknown): boolean => typeof body === 'object'
 
 /**
  * Decides the outcome of one exchange. A status other than 401 is not a failure by itself (unless the

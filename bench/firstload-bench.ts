@@ -226,6 +226,8 @@ async function main(): Promise<void> {
   for (const l of last.atForm.filter((l) => l.kind === 'image').sort((a, b) => b.body - a.body)) console.log(`  ${kB(l.body)}  ${l.url}`)
   console.log('CSS up to the sign-in form:')
   for (const l of last.atForm.filter((l) => l.kind === 'css')) console.log(`  ${kB(l.gzip)} gzip  ${l.url}`)
+  console.log('JavaScript up to the sign-in form:')
+  for (const l of last.atForm.filter((l) => l.kind === 'js').sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kB(l.gzip)} gzip  ${l.url}`)
 
   const checks = [
     ['first paint', fp <= TARGET.firstPaintMs],

@@ -20,6 +20,8 @@ function vantIconsUnderneath(): Plugin {
 export default defineConfig({
   // Relative asset paths: the same build runs from the stand-in, a file:// web view and the phone shell.
   base: './',
+  // Every component is written with the Composition API (Vant's too): leave Vue's Options API out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [vue(), vantIconsUnderneath()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },

@@ -5,7 +5,8 @@ import { Capacitor } from '@capacitor/core'
 import { Geolocation, type PermissionStatus, type Position } from '@capacitor/geolocation'
 import { settings } from '@/settings'
 import { createLogger } from './log'
-import { registerPermissionPrompt, withPermissionPrompt } from './permissions'
+import { withPermissionPrompt } from './permission-banner'
+import { registerPermissionPrompt } from './permissions'
 
 const log = createLogger('platform/geolocation')
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { registerPermissionPrompt, startPermissionPrompts, stopPermissionPrompts, withPermissionPrompt } from './permissions'
+import { withPermissionPrompt } from './permission-banner'
+import { registerPermissionPrompt, startPermissionPrompts, stopPermissionPrompts } from './permissions'
 
 const CAMERA = 'android.permission.CAMERA'
 const FINE = 'android.permission.ACCESS_FINE_LOCATION'

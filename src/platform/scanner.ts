@@ -3,7 +3,7 @@
 // come back in the kit's own words: "scanCode:fail auth deny" when the camera permission was refused,
 // "scanCode:fail cancel" when the user closed the layer.
 import { createLogger } from './log'
-import { withPermissionPrompt } from './permissions'
+import { withPermissionPrompt } from './permission-banner'
 
 const log = createLogger('platform/scanner')
 

@@ -1,11 +1,12 @@
 // Renders the phone shell's launcher icons and splash screens from our own drawings (assets/native/ and
 // the sign-in logo) into the Android and iOS projects, in every size the two projects hold. Run with
-// `npx tsx scripts/render-native-images.ts` after changing a drawing. Uses Debian's chromium
-// (CHROMIUM_PATH, else /usr/bin/chromium); nothing is downloaded.
+// `npx tsx scripts/render-native-images.ts` after changing a drawing. Uses the browser tests' chromium
+// (e2e/browser.ts: CHROMIUM_PATH, the PATH, else the one from npm ci); nothing is downloaded.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
+import { testBrowserOrExit } from '../e2e/browser'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const RES = 'android/app/src/main/res'
@@ -76,8 +77,8 @@ async function render(page: Page, target: Target): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args })
+  const { executablePath, args, env } = await testBrowserOrExit()
+  const browser = await chromium.launch({ executablePath, args, env })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
     for (const target of targets()) await render(page, target)

@@ -8,7 +8,9 @@
 // BENCH_DIST=<folder> measures a build made elsewhere (with VITE_TEST_HOOKS=1); BENCH_CPU=4 throttles
 // the CPU four times (a mid-range phone); BENCH_PLAY_S sets how long playback is watched (default 20 s,
 // one pass at "快"); BENCH_PROFILE=1 lists the costliest functions, and BENCH_PROFILE_OUT=<file> also writes
-// the loading's CPU profile there (DevTools opens it), to see what each long task did.
+// the loading's CPU profile there (DevTools opens it); BENCH_TRACE=1 records a browser trace of the
+// loading and breaks each task over 50 ms down into what ran in it (timers, frames, replies, layout, GC),
+// BENCH_TRACE_OUT=<file> keeps that trace (chrome://tracing or DevTools opens it).
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -17,6 +19,7 @@ import { devices, type Page } from '@playwright/test'
 import { routeToSim, seedSignedIn, shownPage } from '../e2e/helpers'
 import { startSim, type Sim } from '../sim/index'
 import { launchBenchBrowser } from './browser'
+import { taskBreakdown, TRACE_CATEGORIES, type TraceFile } from './trace-tasks'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const POINTS = 100_000
@@ -181,6 +184,7 @@ function callersOf(profile: CpuProfile, name: string, count = 6): string[] {
 }
 
 const PROFILE = process.env.BENCH_PROFILE === '1'
+const TRACE = process.env.BENCH_TRACE === '1' || process.env.BENCH_TRACE_OUT !== undefined
 
 const requestsTo = (sim: Sim, path: string) => sim.requests.filter((r) => r.path.toLowerCase() === path.toLowerCase())
 
@@ -215,6 +219,7 @@ async function run(): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
       await cdp.send('Profiler.start')
     }
+    if (TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     const loadFrom = await now(page)
     const queriesBefore = requestsTo(sim, 'api/Track/Query').length
     await popup.getByTestId('period-confirm').click()
@@ -227,9 +232,12 @@ async function run(): Promise<void> {
     })
     await painted(page)
     const loadTo = await now(page)
+    const drawnPositions = await baselinePoints(page)
     const pageTimes = requestsTo(sim, 'api/Track/Query').slice(queriesBefore).map((r) => r.at)
     const gaps = pageTimes.slice(1).map((t, i) => t - pageTimes[i])
     const loading = await measured(page, loadFrom, loadTo)
+    const trace = TRACE ? await browser.stopTracing() : null
+    if (trace && process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, trace)
     const loadProfile = PROFILE ? ((await cdp.send('Profiler.stop')).profile as CpuProfile) : null
     if (loadProfile && process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(loadProfile))
     if (PROFILE) await cdp.send('Profiler.start')
@@ -257,13 +265,14 @@ async function run(): Promise<void> {
     console.log(`track bench: ${POINTS} points in ${PAGES} pages, CPU ×${CPU}, ${dist}`)
     console.log(`loading: ${Math.round(loadTo - loadFrom)} ms to the whole line; long tasks ${loading.tasks}, worst ${loading.worst} ms, `
       + `over 50 ms ${loading.over[50]}, over 100 ms ${loading.over[100]}; main thread ${loading.busyPct} % in long tasks`)
-    console.log(`  gaps between page requests, ms: ${gaps.map((g) => Math.round(g)).join(' ')}`)
+    console.log(`  gaps between page requests, ms: ${gaps.map((g) => Math.round(g)).join(' ')}; the red line drawn through ${drawnPositions} positions`)
     console.log(`  long tasks (start+duration, ms): ${loading.list.join(' ')}`)
     console.log(`playing ${Math.round((playTo - playFrom) / 1000)} s at "快": long tasks ${playing.tasks}, worst ${playing.worst} ms, `
       + `over 50 ms ${playing.over[50]}, over 100 ms ${playing.over[100]}; ${playing.fps} frames/s; main thread ${playing.busyPct} % in long tasks`)
     console.log(`  reached point ${reached}; geocoder requests ${geocodes} (${(geocodes / ((playTo - playFrom) / 1000)).toFixed(1)}/s); `
       + `run layer geometries ${geometries}; heap ${mb(heapBefore)} → ${mb(heapAfter)} MB`)
     console.log(`  long tasks (start+duration, ms): ${playing.list.slice(0, 40).join(' ')}${playing.list.length > 40 ? ' …' : ''}`)
+    if (trace) console.log(['loading tasks over 50 ms, by what ran in them (ms):', ...taskBreakdown(JSON.parse(trace.toString()) as TraceFile, 50)].join('\n  '))
     if (loadProfile) console.log(['self time while loading:', ...topSelf(loadProfile)].join('\n  '))
     if (playProfile) console.log(['self time while playing:', ...topSelf(playProfile), ...callersOf(playProfile, 'drawImage')].join('\n  '))
     if (loadProfile) console.log(['callers while loading:', ...callersOf(loadProfile, 'drawImage')].join('\n  '))

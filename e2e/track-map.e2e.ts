@@ -30,8 +30,8 @@ interface Drawn {
   /** The red line: its number of positions (those a pixel apart at the zoom), its two ends and its symbol. */
   baseline: { points: number; ends: [number, number][]; symbol: Record<string, unknown> } | null
   arrows: { at: [number, number]; symbol: Record<string, unknown> }[]
-  /** The arrow layer object is another one than at the last `markArrowLayer`. */
-  arrowLayerReplaced: boolean
+  /** The arrows are other arrow objects than at the last `markArrowArrows`: they were worked out again. */
+  arrowsReplaced: boolean
   runLine: { lines: number; bike: { at: [number, number]; symbol: Record<string, unknown> } | null } | null
   myPosition: [number, number] | null
 }
@@ -42,7 +42,7 @@ async function readMap(page: Page): Promise<Drawn | null> {
     type Geometry = { getType(): string; getCoordinates(): Coordinate | Coordinate[]; getSymbol(): Record<string, unknown> | Record<string, unknown>[] }
     type Layer = { getGeometries(): Geometry[] }
     type TalksMap = { getContainer(): HTMLElement; getZoom(): number; getLayer(id: string): Layer | null }
-    const w = window as unknown as { __quorvi?: { maps?: TalksMap[] }; __arrowLayer?: Layer | null }
+    const w = window as unknown as { __quorvi?: { maps?: TalksMap[] }; __arrows?: Geometry[] }
     const map = (w.__quorvi?.maps ?? []).find((m) => m.getContainer().id === 'maps')
     if (!map) return null
     const at = (g: Geometry): [number, number] => {
@@ -64,19 +64,19 @@ async function readMap(page: Page): Promise<Drawn | null> {
         return { points: path.length, ends, symbol: first(line.getSymbol()) }
       })() : null,
       arrows: (arrowLayer?.getGeometries() ?? []).map((g) => ({ at: at(g), symbol: first(g.getSymbol()) })),
-      arrowLayerReplaced: arrowLayer !== (w.__arrowLayer ?? null),
+      arrowsReplaced: (arrowLayer?.getGeometries() ?? []).every((g) => !(w.__arrows ?? []).includes(g)),
       runLine: run ? { lines: run.filter((g) => g.getType() === 'LineString').length, bike: bike ? { at: at(bike), symbol: first(bike.getSymbol()) } : null } : null,
       myPosition: mine ? at(mine) : null,
     }
   })
 }
 
-/** Notes the present arrow layer, so that `readMap` tells whether a later one replaced it. */
-async function markArrowLayer(page: Page): Promise<void> {
+/** Notes the present arrows, so that `readMap` tells whether later ones replaced them. */
+async function markArrows(page: Page): Promise<void> {
   await page.evaluate(() => {
-    type TalksMap = { getContainer(): HTMLElement; getLayer(id: string): unknown }
-    const w = window as unknown as { __quorvi?: { maps?: TalksMap[] }; __arrowLayer?: unknown }
-    w.__arrowLayer = (w.__quorvi?.maps ?? []).find((m) => m.getContainer().id === 'maps')?.getLayer('arrorMarkers') ?? null
+    type TalksMap = { getContainer(): HTMLElement; getLayer(id: string): { getGeometries(): unknown[] } | null }
+    const w = window as unknown as { __quorvi?: { maps?: TalksMap[] }; __arrows?: unknown[] }
+    w.__arrows = (w.__quorvi?.maps ?? []).find((m) => m.getContainer().id === 'maps')?.getLayer('arrorMarkers')?.getGeometries() ?? []
   })
 }
 
@@ -122,10 +122,10 @@ test('a queried track is drawn, its arrows follow the zoom, and playback turns a
   await page.screenshot({ path: 'test-results/track-map-drawn.png' })
 
   // Zoom in: the arrows are worked out again at the end of the zoom, and closer ones appear.
-  await markArrowLayer(page)
+  await markArrows(page)
   await track.getByTestId('btn-zoom-in').click()
   await expect.poll(async () => (await readMap(page))?.zoom).toBe(drawn.zoom + 1)
-  await expect.poll(async () => (await readMap(page))?.arrowLayerReplaced).toBe(true)
+  await expect.poll(async () => (await readMap(page))?.arrowsReplaced).toBe(true)
   expect((await readMap(page))!.arrows.length).toBeGreaterThanOrEqual(drawn.arrows.length)
   await track.getByTestId('btn-zoom-out').click()
   await expect.poll(async () => (await readMap(page))?.zoom).toBe(drawn.zoom)

@@ -93,6 +93,7 @@ const PAGES: { page: string; run: () => Promise<{ usable: () => boolean }> }[] =
         post: (path, form) => httpClient.Post(path, form),
         bus: new EventBus<AppEvents>(),
         commit: (rows) => commits.push(rows.length),
+        later: (fn) => fn(),
       })
       tab.pick({ name: '西湖蓝', SIM_ID: '013800001001' })
       tab.handleEvent({ startTimes: '2024-05-01 00:00:00', endTimes: '2024-05-01 23:59:59', abnormal: 0, accState: 0, locateState: 0 })

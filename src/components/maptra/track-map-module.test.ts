@@ -790,6 +790,19 @@ describe('a track growing page by page', () => {
     expect(lines(map(), LAYER.baseline)[0].getCoordinates()).toEqual([...more.slice(0, 8).map((p) => p.lnglat), more[7].lnglat])
   })
 
+  it('draws the grown red line in place of the one before, on the same layer', () => {
+    const { map, deliver } = setup()
+    const first = track(5)
+    deliver(first)
+    const layer = map().getLayer(LAYER.baseline)
+    const more = [...first, ...track(12).slice(5)]
+    deliver(more)
+    expect(map().getLayer(LAYER.baseline)).toBe(layer)
+    expect(lines(map(), LAYER.baseline)).toHaveLength(1)
+    expect(lines(map(), LAYER.baseline)[0].getCoordinates()).toEqual(more.map((p) => p.lnglat))
+    expect(lines(map(), LAYER.baseline)[0].getStyle()).toMatchObject({ color: 'red', widthPx: 3 })
+  })
+
   it('fits the view to every point of the grown track', () => {
     const { map, deliver } = setup()
     const first = track(5)

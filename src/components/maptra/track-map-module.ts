@@ -5,7 +5,7 @@
 import { wgsToBd, wgsToGcj } from '@/geo/coordTransform'
 import { finiteNumber } from '@/common/numbers'
 import { createLogger } from '@/platform/log'
-import type { Coord, Extent, LayerHandle, LineHandle, LineStyle, MapAdapter, MapKit, MapLoader, MapOptions, MarkerHandle, MarkerSymbol } from '@/platform/map/map-adapter'
+import type { Coord, Extent, GeometryHandle, LayerHandle, LineHandle, LineStyle, MapAdapter, MapKit, MapLoader, MapOptions, MarkerHandle, MarkerSymbol, VectorLayerOptions } from '@/platform/map/map-adapter'
 import { whenMapLibrary } from '@/platform/map/when-loaded'
 import type { HostHandle } from '@/platform/map/view-binding'
 import { animationFrameClock, RoutePlayer, routeData, type FrameClock } from '@/platform/route-player'
@@ -707,8 +707,7 @@ export class TrackMapModule implements TrackMapInstance {
       this.forgetBike()
       this.callStartOver()
     }
-    map.removeLayer(LAYER.startEnd)
-    map.addVectorLayer(LAYER.startEnd, { zIndex: 9 }, [
+    this.refill(LAYER.startEnd, { zIndex: 9 }, [
       map.createMarker(this.lineArr[0], [endpointSymbol(START_ICON)]),
       map.createMarker(this.lineArr[this.lineArr.length - 1], [endpointSymbol(END_ICON)]),
     ])
@@ -721,9 +720,8 @@ export class TrackMapModule implements TrackMapInstance {
   private initBaseLine(): void {
     const map = this.map
     if (!map) return
-    map.removeLayer(LAYER.baseline)
     const line = map.createLine(this.trackPathAtZoom(), BASE_LINE_STYLE)
-    map.addVectorLayer(LAYER.baseline, { zIndex: 8, simplifyLines: true }, [line])
+    this.refill(LAYER.baseline, { zIndex: 8, simplifyLines: true }, [line])
     this.baseLine = line
     // The extent of every point: the drawn line leaves out positions within a pixel of others.
     const extent = this.lineExtent
@@ -756,8 +754,25 @@ export class TrackMapModule implements TrackMapInstance {
     const zoom = map.getZoom()
     const arrows = arrowPoints(this.speedArrars, zoom).map((p) => map.createMarker(p.lnglat, [arrowSymbol(p.direction)]))
     if (arrows.length === 0) return
-    map.removeLayer(LAYER.arrows)
-    map.addVectorLayer(LAYER.arrows, { zIndex: 8 }, arrows)
+    this.refill(LAYER.arrows, { zIndex: 8 }, arrows)
+  }
+
+  /**
+   * The layer `id` holding just `geometries`: the layer there is, emptied, or a new one. Each drawing of
+   * a loading track (and each zoom's arrows) would otherwise make a new layer, that is a new canvas as
+   * big as the map, which the next frame waits to have made and cleared.
+   */
+  private refill(id: string, options: VectorLayerOptions, geometries: readonly GeometryHandle[]): void {
+    const map = this.map
+    if (!map) return
+    const layer = map.getLayer(id)
+    if (layer && layer.kind === 'vector') {
+      layer.clear()
+      layer.add(geometries)
+      return
+    }
+    map.removeLayer(id)
+    map.addVectorLayer(id, options, geometries)
   }
 
   /** The dashed run line with the bicycle at the first point, in place of the red line and any earlier run line. */

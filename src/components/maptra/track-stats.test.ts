@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { formatDuration } from '@/common/dates'
 import type { TrackRow } from '@/store/modules/bike'
 import { grewFrom, isSharedPoints } from './track-points'
 import {
@@ -7,6 +8,7 @@ import {
   maxSpeedText,
   ridingSeconds,
   speedText,
+  TALLY_STEP_ROWS,
   totalSeconds,
   trackBounds,
   TrackSummarizer,
@@ -316,6 +318,79 @@ describe('TrackSummarizer', () => {
     await geo.answer('late')
     await expect(run).resolves.toBe(false)
     expect(out.order).toEqual(['listArr', 'allTimes', 'Driving'])
+  })
+
+  describe('counting a long commit a step at a time', () => {
+    /** A pause the test ends: `pauses` counts those asked for, `go` ends the oldest. */
+    function heldPause() {
+      const open: (() => void)[] = []
+      let pauses = 0
+      const pause = () => {
+        pauses++
+        return new Promise<void>((resolve) => open.push(resolve))
+      }
+      const go = async () => {
+        open.shift()!()
+        for (let i = 0; i < 5; i++) await Promise.resolve()
+      }
+      return { pause, go, asked: () => pauses }
+    }
+    /** `n` rows a second apart from 08:00:00, riding but for every seventh. */
+    const long = (n: number, from = 0) => Array.from({ length: n }, (_, i) => {
+      const s = from + i
+      const time = [Math.floor(s / 3600) + 8, Math.floor(s / 60) % 60, s % 60].map((v) => String(v).padStart(2, '0')).join(':')
+      return at(time, s % 7 === 0 ? 0 : 100 + (s % 50), { lng: 120 + s / 1e5 })
+    })
+
+    it('writes the figures of a full recount once every row is counted, pausing between steps', async () => {
+      const held = heldPause()
+      const out = recorder()
+      const rows = long(2 * TALLY_STEP_ROWS + 500)
+      void new TrackSummarizer(async () => '', held.pause).summarize(rows, 1, out.write)
+      expect([held.asked(), out.order]).toEqual([1, []])
+      await held.go()
+      expect([held.asked(), out.order]).toEqual([2, []])
+      await held.go()
+      expect(held.asked()).toBe(2)
+      expect(out.state.listArr).toHaveLength(rows.length)
+      expect(out.state.Driving).toBe(formatDuration(ridingSeconds(rows)))
+      expect(out.state.allTimes).toBe(formatDuration(totalSeconds(rows)))
+    })
+
+    it('lets a newer commit overtake a count under way: the older writes nothing, the newer counts on', async () => {
+      const held = heldPause()
+      const summarizer = new TrackSummarizer(async () => '', held.pause)
+      const rows = long(TALLY_STEP_ROWS + 10)
+      const old = recorder()
+      const oldRun = summarizer.summarize(rows, 1, old.write)
+      const longer = [...rows, ...long(5, rows.length)]
+      const cur = recorder()
+      // The newer counts the 15 rows left at once; the older finds itself overtaken after its pause.
+      const newRun = summarizer.summarize(longer, 1, cur.write)
+      expect(held.asked()).toBe(1)
+      await held.go()
+      await expect(oldRun).resolves.toBe(false)
+      expect(old.order).toEqual([])
+      await expect(newRun).resolves.toBe(true)
+      expect(cur.state.listArr).toHaveLength(longer.length)
+      expect(cur.state.Driving).toBe(formatDuration(ridingSeconds(longer)))
+    })
+
+    it('never says a list grew from one handed out before a fresh count that a newer commit went on with', async () => {
+      const held = heldPause()
+      const summarizer = new TrackSummarizer(async () => '', held.pause)
+      const out = recorder()
+      void summarizer.summarize(long(3), 1, out.write)
+      const earlier = out.state.listArr!
+      // Another track, overtaken while counted, then the same track grown: its points are all new.
+      const other = long(TALLY_STEP_ROWS + 10, 500)
+      void summarizer.summarize(other, 1, out.write)
+      void summarizer.summarize([...other, ...long(2, 3000)], 1, out.write)
+      await held.go()
+      expect(out.state.listArr).not.toBe(earlier)
+      expect(grewFrom(out.state.listArr!, earlier)).toBe(false)
+      expect(out.state.listArr![0].gpsTime).toBe(other[0].gpsTime)
+    })
   })
 
   it('writes nothing for no rows', async () => {

@@ -147,13 +147,22 @@ export class TrackTally {
   private positive = 0
   private readonly readTime = dateTimeReader()
 
-  /** Counts `rows` with positions for map type `getMap`. */
-  update(rows: readonly TrackRow[], getMap: number): void {
+  /**
+   * Counts `rows` with positions for map type `getMap`; with `most`, no more than that many rows not
+   * counted yet, the rest left for the next update of the same (or a longer) list.
+   */
+  update(rows: readonly TrackRow[], getMap: number, most = Number.POSITIVE_INFINITY): void {
     this.grown = this.extends(rows, getMap)
     if (!this.grown) this.reset(getMap)
-    for (let i = this.count; i < rows.length; i++) this.add(rows[i], i)
+    const end = Math.min(rows.length, this.count + most)
+    for (let i = this.count; i < end; i++) this.add(rows[i], i)
     this.rows = rows
-    this.count = rows.length
+    this.count = end
+  }
+
+  /** Whether `rows` has rows this tally hasn't counted yet (or isn't the list it counted at all). */
+  behind(rows: readonly TrackRow[]): boolean {
+    return rows !== this.rows || this.count < rows.length
   }
 
   /** Riding time, s (`ridingSeconds`). */
@@ -179,6 +188,7 @@ export class TrackTally {
   private extends(rows: readonly TrackRow[], getMap: number): boolean {
     const counted = this.rows
     if (getMap !== this.getMap || rows.length < this.count || this.count === 0) return false
+    if (rows === counted) return true
     for (let i = 0; i < this.count; i++) if (rows[i] !== counted[i]) return false
     return true
   }
@@ -219,9 +229,15 @@ export class TrackTally {
 /** Receives each result of a run as it comes; the component assigns the fields to its state. */
 export type SummaryWriter = (fields: Partial<TrackSummaryFields>) => void
 
+/** Rows counted between two pauses of a summarizer that pauses: about 7 ms on a mid-range phone. */
+export const TALLY_STEP_ROWS = 2000
+
+/** Gives the screen back for a moment (the platform's next task); fulfilled when the count may go on. */
+export type Pause = () => Promise<void>
+
 /**
  * Recounts a track on each commit of its rows (the component's `getVal`), one summarizer per track
- * component. Only the newest run writes: an older run stops at its next address answer.
+ * component. Only the newest run writes: an older run stops at its next pause or address answer.
  */
 export class TrackSummarizer {
   private run = 0
@@ -232,9 +248,19 @@ export class TrackSummarizer {
   private readonly tally = new TrackTally()
   /** The list of points last handed out. */
   private handed: TrackPoint[] | null = null
+  /** The tally has counted afresh since (an overtaken run may have started that count): its points no longer begin with those handed out. */
+  private recounted = true
 
-  /** `geocode` takes WGS-84 (lng, lat) and is always fulfilled, as `getadd` is; a rejection counts as no address. */
-  constructor(geocode: Geocoder) {
+  /** Between steps of `TALLY_STEP_ROWS` rows; without it a commit is counted in one go. */
+  private readonly pause: Pause | undefined
+
+  /**
+   * `geocode` takes WGS-84 (lng, lat) and is always fulfilled, as `getadd` is; a rejection counts as no
+   * address. With `pause`, a long commit is counted a step at a time (8000 new rows counted at once held
+   * a mid-range phone's screen for 30 ms on top of everything else a page's commit does).
+   */
+  constructor(geocode: Geocoder, pause?: Pause) {
+    this.pause = pause
     this.geocode = async (lng, lat) => {
       try {
         return await geocode(lng, lat)
@@ -251,21 +277,33 @@ export class TrackSummarizer {
 
   /**
    * Recounts the rows, writing in this order: `listArr` (writing both datums into each row), `allTimes`
-   * and `Driving` at once; then `startaddre` and `endaddre`, each after its answer, the end asked after
-   * the start's answer; then `maxaverage`, `average` and the first point's details. Resolves true when
-   * the run wrote everything, false when a newer run or `cancel` overtook it (or there were no rows).
+   * and `Driving` at once, when the rows are counted; then `startaddre` and `endaddre`, each after its
+   * answer, the end asked after the start's answer; then `maxaverage`, `average` and the first point's
+   * details. Resolves true when the run wrote everything, false when a newer run or `cancel` overtook it
+   * (or there were no rows).
    */
   async summarize(rows: readonly TrackRow[], getMap: number, write: SummaryWriter): Promise<boolean> {
     const run = ++this.run
     if (rows.length === 0) return false
     const tally = this.tally
-    tally.update(rows, getMap)
+    const step = this.pause ? TALLY_STEP_ROWS : Number.POSITIVE_INFINITY
+    const count = () => {
+      tally.update(rows, getMap, step)
+      if (!tally.grown) this.recounted = true
+    }
+    count()
+    while (this.pause && tally.behind(rows)) {
+      await this.pause()
+      if (run !== this.run) return false
+      count()
+    }
     const riding = tally.ridingSeconds()
     const maxaverage = tally.maxSpeedText()
     const average = tally.averageSpeedText()
     // A new list each commit (the map and the "导航 " button watch for one); the points in it are shared.
-    const listArr = markSharedPoints(tally.points.slice(), tally.grown ? this.handed : null)
+    const listArr = markSharedPoints(tally.points.slice(), this.recounted ? null : this.handed)
     this.handed = listArr
+    this.recounted = false
     write({ listArr })
     write({ allTimes: formatDuration(tally.totalSeconds()) })
     write({ Driving: formatDuration(riding) })

@@ -19,7 +19,7 @@ import {
 } from './period'
 import { initialPlaybackState, TrackPlayback, type PlaybackState } from './playback'
 import type { TrackPoint } from './track-points'
-import { clearedTrackFields, emptyDetail, trackBounds, TrackSummarizer, type TrackSummaryFields } from './track-stats'
+import { clearedTrackFields, emptyDetail, trackBounds, TrackSummarizer, type Pause, type TrackSummaryFields } from './track-stats'
 
 /** Everything the track component shows and hands to its map module. */
 export interface TrackViewState extends PlaybackState, PeriodBounds, PeriodFilters {
@@ -67,6 +67,8 @@ export interface TrackViewDeps {
   geocode: Geocoder
   /** The store's track rows (`traArrars`). */
   rows: () => readonly TrackRow[]
+  /** Gives the screen back between steps of counting a long commit; without it a commit is counted at once. */
+  pause?: Pause
   /** The map type (`getMap` property). */
   getMap: () => number
   /** Sends "myevent". */
@@ -93,7 +95,7 @@ export class TrackView {
       points: () => state.listArr,
       rowCount: () => deps.rows().length,
     })
-    this.summarizer = new TrackSummarizer(deps.geocode)
+    this.summarizer = new TrackSummarizer(deps.geocode, deps.pause)
   }
 
   /** A preset button: highlights it, fills the bounds and opens the popup; nothing is asked for yet. */

@@ -29,7 +29,17 @@ function heldPost() {
   return { post, calls }
 }
 
-const flush = async () => { for (let i = 0; i < 5; i++) await Promise.resolve() }
+/** The tasks the tab has handed on (`later`), run by `flush` after the promises settle. */
+let tasks: (() => void)[] = []
+const later = (fn: () => void) => { tasks.push(fn) }
+const settle = async () => { for (let i = 0; i < 5; i++) await Promise.resolve() }
+const flush = async () => {
+  await settle()
+  while (tasks.length > 0) {
+    tasks.shift()!()
+    await settle()
+  }
+}
 
 let state: TrackTabState
 let bus: EventBus<AppEvents>
@@ -41,6 +51,7 @@ let picks: TrackPickHolder
 let tab: TrackTab
 
 beforeEach(() => {
+  tasks = []
   state = initialTrackTabState(new Date(2024, 4, 1, 9).getTime())
   bus = new EventBus<AppEvents>()
   events = []
@@ -58,6 +69,7 @@ beforeEach(() => {
     post: server.post,
     bus,
     commit: (rows) => commits.push(rows.map((r) => r.gpsTime)),
+    later,
     picks,
   })
 })
@@ -198,7 +210,7 @@ describe('the paged query', () => {
 
   it('hands each commit a new list', async () => {
     const lists: TrackRow[][] = []
-    const own = createTrackTab(state, { platform: { storage, feedback: { toast() {}, showLoading() {} } as unknown as Feedback }, post: server.post, bus, commit: (r) => lists.push(r) })
+    const own = createTrackTab(state, { platform: { storage, feedback: { toast() {}, showLoading() {} } as unknown as Feedback }, post: server.post, bus, commit: (r) => lists.push(r), later })
     own.handleEvent(REQUEST)
     server.calls[0].resolve({ rows: rowsOf('a'), total: 2 })
     await flush()
@@ -279,6 +291,24 @@ describe('the paged query', () => {
     expect(state.Arrars.map((r) => r.gpsTime)).toEqual(['new1'])
   })
 
+  it('commits a reply in a task of its own, and drops it when a newer query started in between', async () => {
+    tab.handleEvent(REQUEST)
+    server.calls[0].resolve({ rows: rowsOf('a'), total: 3 })
+    await settle()
+    // Read, not yet committed: the rows, the commit and the next page all wait for that task.
+    expect([commits, state.Arrars.length, server.calls.length, tasks.length]).toEqual([[[]], 0, 1, 1])
+    await flush()
+    expect([commits, server.calls.length]).toEqual([[[], ['a']], 2])
+
+    server.calls[1].resolve({ rows: rowsOf('b'), total: 3 })
+    await settle()
+    tab.handleEvent({ ...REQUEST, accState: 0 })
+    await flush()
+    expect(commits).toEqual([[], ['a'], []])
+    expect(state.Arrars).toEqual([])
+    expect(server.calls.map((c) => [c.form.page, c.form.accType])).toEqual([[1, true], [2, true], [1, false]])
+  })
+
   it('keeps a stale failure from ending the newer query', async () => {
     tab.handleEvent(REQUEST)
     tab.handleEvent(REQUEST)
@@ -293,7 +323,7 @@ describe('the paged query', () => {
     const fresh = initialTrackTabState()
     const lone = createTrackTab(fresh, {
       platform: { storage, feedback: { toast: (t: string) => events.push(t) } as unknown as Feedback },
-      post: server.post, bus: new EventBus<AppEvents>(), commit: (r) => commits.push(r.map((x) => x.gpsTime)),
+      post: server.post, bus: new EventBus<AppEvents>(), commit: (r) => commits.push(r.map((x) => x.gpsTime)), later,
     })
     lone.handleEvent(REQUEST)
     expect(events).toContain('请选择车辆')

@@ -137,6 +137,8 @@ export interface TrackTabDeps {
   bus: EventBus<AppEvents>
   /** The store's `settraArrars`. */
   commit(rows: TrackRow[]): void
+  /** Runs a reply's commit in a task of its own (the platform's `nextTask`). */
+  later(fn: () => void): void
   /** The app's memory of a choice made before the tab first showed; without it such a choice is lost. */
   picks?: TrackPickHolder
 }
@@ -192,6 +194,13 @@ export function createTrackTab(state: TrackTabState, deps: TrackTabDeps): TrackT
   function received(ticket: number, page: number, body: unknown): void {
     if (ticket !== query) return stale()
     waiting = false
+    // A query started in between has cleared the rows and asked anew: this reply is stale by then.
+    deps.later(() => {
+      if (ticket === query) take(ticket, page, body)
+    })
+  }
+
+  function take(ticket: number, page: number, body: unknown): void {
     const rows = replyRows(body)
     // Not a track page at all (no `rows`): the query ends, and says so.
     if (rows === null) return toast(UNREADABLE_REPLY_TEXT)

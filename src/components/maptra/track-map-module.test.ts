@@ -60,16 +60,22 @@ function setup({ present = true, type = 1 as unknown } = {}) {
     if (!m) throw new Error('no map yet')
     return m
   }
-  /** Delivers a list as the binding does, and lets the 1200 ms drawing delay pass. */
+  /**
+   * Delivers a list as the binding does, and lets the 1200 ms drawing delay pass, and the frames after
+   * it in which new marker layers are made, one a frame.
+   */
   const deliver = (list: unknown, { draw = true } = {}) => {
     module.ParkLists(list, undefined, host)
-    if (draw) vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS)
+    if (draw) vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS + MARKER_LAYER_FRAMES_MS)
   }
   const play = () => module.pause(true, false, host)
   const stop = () => module.pause(false, true, host)
   const seek = (p: number) => module.progressVals([p], [], host)
   return { kit, loader, module, map, deliver, play, stop, seek }
 }
+
+/** The frames in which a first drawing's two marker layers are made: the start and end icons, then the arrows. */
+const MARKER_LAYER_FRAMES_MS = 2 * TIMER_FRAME_MS
 
 function lines(map: FakeMap, layerId: string): LineHandle[] {
   return map.getLayer(layerId)?.getGeometries().filter((g): g is FakeLine => g instanceof FakeLine) ?? []
@@ -141,7 +147,8 @@ describe('the map', () => {
 
   it('draws a track that came before it once a 2000 ms look finds it', async () => {
     const { kit, loader, deliver, map } = setup({ present: false })
-    deliver(track(9))
+    deliver(track(9), { draw: false })
+    vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS)
     await vi.advanceTimersByTimeAsync(1300) // 2500 ms in: the scripts arrive, the map comes 1000 ms later
     loader.finish()
     await vi.advanceTimersByTimeAsync(2699) // the second look, at 1200 + 2 × 2000 ms
@@ -173,8 +180,12 @@ describe('drawing a track', () => {
     const points = track(9)
     deliver(points, { draw: false })
     vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS - 1)
-    expect(map().getLayer(LAYER.startEnd)).toBeNull()
+    expect(map().getLayer(LAYER.baseline)).toBeNull()
     vi.advanceTimersByTime(1)
+    expect(map().getLayer(LAYER.baseline)).not.toBeNull()
+    // The icons' layer, new, is made after the frame that draws the line.
+    expect(map().getLayer(LAYER.startEnd)).toBeNull()
+    vi.advanceTimersByTime(TIMER_FRAME_MS)
 
     const ends = markers(map(), LAYER.startEnd)
     expect(ends.map((m) => m.getCoordinates())).toEqual([points[0].lnglat, points[8].lnglat])
@@ -189,6 +200,52 @@ describe('drawing a track', () => {
     expect(red.getStyle()).toEqual({ color: 'red', widthPx: 3, join: 'bevel', cap: 'round', dashArray: [] })
     expect(map().getLayer(LAYER.baseline)).toMatchObject({ zIndex: 8 })
     expect(map().calls.filter((c) => c.startsWith('fit'))).toEqual([`fit ${points[0].lnglat[0]},${points[0].lnglat[1]},${points[8].lnglat[0]},${points[8].lnglat[1]} 0`])
+  })
+
+  describe('the layers a first drawing makes', () => {
+    const made = (map: FakeMap) => map.calls.filter((c) => c.startsWith('add '))
+    const long = () => track(40).map((p, i) => ({ ...p, speed: 50, lng: 114 + i * 0.02, lat: 22.6 }))
+
+    it('are made one a frame: the red line at once, the icons after that frame, the arrows after the next', () => {
+      const { map, deliver } = setup()
+      deliver(long(), { draw: false })
+      vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS)
+      expect(made(map())).toEqual([`add ${LAYER.baseline}`])
+      vi.advanceTimersByTime(TIMER_FRAME_MS)
+      expect(made(map())).toEqual([`add ${LAYER.baseline}`, `add ${LAYER.startEnd}`])
+      vi.advanceTimersByTime(TIMER_FRAME_MS)
+      expect(made(map())).toEqual([`add ${LAYER.baseline}`, `add ${LAYER.startEnd}`, `add ${LAYER.arrows}`])
+      expect(markers(map(), LAYER.arrows).length).toBeGreaterThan(0)
+    })
+
+    it('are filled at once by a later drawing, with nothing made anew', () => {
+      const { map, deliver } = setup()
+      const first = long()
+      deliver(first)
+      const layers = [LAYER.startEnd, LAYER.arrows].map((id) => map().getLayer(id))
+      const more = [...first, ...long().slice(0, 3).map((p, i) => ({ ...p, lnglat: [115 + i, 23] as Coord }))]
+      deliver(more, { draw: false })
+      vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS)
+      expect([LAYER.startEnd, LAYER.arrows].map((id) => map().getLayer(id))).toEqual(layers)
+      expect(markers(map(), LAYER.startEnd)[1].getCoordinates()).toEqual([117, 23])
+    })
+
+    it('are never made when a clear came first, nor after the module is gone', () => {
+      const { map, deliver, module } = setup()
+      deliver(long(), { draw: false })
+      vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS)
+      module.Park(true, false, host)
+      vi.advanceTimersByTime(10 * TIMER_FRAME_MS)
+      expect([LAYER.startEnd, LAYER.arrows, LAYER.baseline].map((id) => map().getLayer(id))).toEqual([null, null, null])
+
+      const other = setup()
+      other.deliver(long(), { draw: false })
+      vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS)
+      const calls = other.map().calls.length
+      other.module.dispose()
+      vi.advanceTimersByTime(10 * TIMER_FRAME_MS)
+      expect(other.map().calls.slice(calls).filter((c) => c.startsWith('add '))).toEqual([])
+    })
   })
 
   it('draws the red line at the detail of the zoom, from the first point to the last: merged zoomed out, in full zoomed in', () => {
@@ -206,6 +263,21 @@ describe('drawing a track', () => {
   it('takes a point without a usable position at the place of the one before it, keeping the indices', () => {
     expect(heldPoints([{ lnglat: ['x', 1] }, { lnglat: [1, 2] }, {}, { lnglat: [3, 4], speed: 7 }, null]).map((p) => p.lnglat))
       .toEqual([[1, 2], [1, 2], [1, 2], [3, 4], [3, 4]])
+  })
+
+  it('holds a frozen, whole point as it is and copies any other, with what holding makes of its fields', () => {
+    const whole = Object.freeze({ lnglat: Object.freeze([1, 2]), lng: Number.NaN, lat: 3, speed: 5, direction: 90, gpsTime: 't' })
+    const thawed = { lnglat: [1, 2], lng: 1, lat: 2, speed: 5, direction: 90 }
+    const cases = [
+      Object.freeze({ ...whole, speed: Number.NaN }),
+      Object.freeze({ ...whole, lng: Number.POSITIVE_INFINITY }),
+      Object.freeze({ ...whole, lnglat: [1, 2] }),
+      Object.freeze({ ...whole, direction: '90' }),
+    ]
+    const held = heldPoints([whole, thawed, ...cases])
+    expect(held[0]).toBe(whole)
+    for (const p of held.slice(1)) expect(Object.isFrozen(p)).toBe(false)
+    expect(held.slice(2).map((p) => [p.lng, p.speed, p.direction])).toEqual([[Number.NaN, 0, 90], [Number.NaN, 5, 90], [Number.NaN, 5, 90], [Number.NaN, 5, 90]])
   })
 
   it.each([
@@ -441,8 +513,8 @@ describe('playback', () => {
       expect(module.runPlayer).toBeNull()
       vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS)
       expect(module.runPlayer?.isPlaying()).toBe(true)
-      expect(map().getLayer(LAYER.startEnd)).not.toBeNull()
       vi.advanceTimersByTime(WHOLE_ROUTE_MS)
+      expect(map().getLayer(LAYER.startEnd)).not.toBeNull()
       expect(host.progvals()).toEqual([0, 1, 2, 3, 4])
     })
 

@@ -62,6 +62,10 @@ export const BASE_LINE_STYLE: LineStyle = { color: 'red', widthPx: 3, join: 'bev
 export const RUN_LINE_STYLE: LineStyle = { color: '#36D399', widthPx: 3, join: 'round', cap: 'round', dashArray: [10, 5, 5] }
 /** The part the player has passed. */
 export const PASSED_LINE_STYLE: LineStyle = { color: '#112AFF', widthPx: 3, join: 'bevel', cap: 'round', dashArray: [] }
+/** When `refill` makes a layer that isn't there: at once, or after the next frame, one such layer a frame. */
+const LAYER_NOW = 'now'
+const LAYER_LATER = 'later'
+type LayerWhen = typeof LAYER_NOW | typeof LAYER_LATER
 const RUN_LINE_Z = 8
 const PASSED_LINE_Z = 10
 /** The bicycle's z-index inside its layer once it has turned. */
@@ -74,12 +78,16 @@ const BIKE_TURNED_Z = 99
 export const ARROW_GAP_SQ_DEG: readonly number[] = Array.from({ length: 20 }, (_, i) => (0.0001 * 2 ** (16 - i)) ** 2)
 const ARROW_GAP_FIRST_ZOOM = 3
 
+/** Metres of the Baidu projection's x in one degree of longitude. */
+const BAIDU_METRES_PER_DEGREE = 111319.49
+
 /**
- * Degrees of longitude in one screen pixel at a zoom (256-px web-Mercator tiles; the Baidu projection's
- * pixels at the same zoom are larger, so this errs on the fine side).
+ * Degrees of longitude in one screen pixel of the map at a zoom: the Baidu projection has 2^(18 − zoom)
+ * of its metres in a pixel. (A degree of latitude spans more pixels, so a position within this many
+ * degrees lies within about a pixel either way.)
  */
 export function pixelDegrees(zoom: number): number {
-  return 360 / (256 * 2 ** zoom)
+  return 2 ** (18 - zoom) / BAIDU_METRES_PER_DEGREE
 }
 
 /** Whether two positions lie `tolerance` degrees or more apart in longitude or latitude. */
@@ -214,6 +222,16 @@ export function heldPoints(value: unknown): HeldPoint[] {
 
 const recordOf = (p: unknown): Record<string, unknown> => (typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {})
 
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+const finiteOrNaN = (v: unknown): v is number => isFiniteNumber(v) || Number.isNaN(v)
+
+/** A frozen point whose fields are what holding it would make of them (latitude and longitude may be NaN). */
+function isWholeFrozenPoint(r: Record<string, unknown>): r is Record<string, unknown> & HeldPoint {
+  const c = r.lnglat
+  return Object.isFrozen(r) && Array.isArray(c) && Object.isFrozen(c) && c.length === 2 && isFiniteNumber(c[0]) && isFiniteNumber(c[1])
+    && finiteOrNaN(r.lng) && finiteOrNaN(r.lat) && isFiniteNumber(r.speed) && isFiniteNumber(r.direction)
+}
+
 /**
  * `heldPoints` of the list's points from index `start` on, where a point without a usable position stands
  * at `before` until one comes (without `before`, at the first usable one; none at all holds nothing).
@@ -226,6 +244,12 @@ function heldAfter(list: readonly unknown[], start: number, before: Coord | null
   const held: HeldPoint[] = []
   for (let i = start; i < list.length; i++) {
     const r = recordOf(list[i])
+    // The component's points are frozen and whole: held as they are, 100 000 copies fewer on a long track.
+    if (isWholeFrozenPoint(r)) {
+      held.push(r)
+      last = r.lnglat
+      continue
+    }
     last = coordOf(r.lnglat) ?? last
     held.push({
       lnglat: last,
@@ -432,6 +456,10 @@ export class TrackMapModule implements TrackMapInstance {
   private passedUpdateMs = 0
 
   private disposed = false
+  /** Marker layers waiting to be made, each after a frame of its own (see `refill`), in the order asked. */
+  private readonly laterLayers = new Map<string, { options: VectorLayerOptions; geometries: readonly GeometryHandle[] }>()
+  private layerFrameDue = false
+  private cancelLaterLayers: () => void = () => undefined
   private cancelCreate: () => void = () => undefined
   private drawTimer: ReturnType<typeof setTimeout> | undefined
   private readonly origins: TileOrigins
@@ -461,6 +489,8 @@ export class TrackMapModule implements TrackMapInstance {
     this.disposed = true
     this.cancelCreate()
     clearTimeout(this.drawTimer)
+    this.laterLayers.clear()
+    this.cancelLaterLayers()
     this.runPlayer?.dispose()
     this.runPlayer = null
     this.map?.dispose()
@@ -578,7 +608,7 @@ export class TrackMapModule implements TrackMapInstance {
   Park(newValue: unknown, _oldValue?: unknown, _owner?: HostHandle): void {
     const map = this.map
     if (newValue !== true || !map) return
-    for (const id of [LAYER.startEnd, LAYER.arrows, LAYER.baseline, LAYER.runLine, LAYER.allMarker]) map.removeLayer(id)
+    for (const id of [LAYER.startEnd, LAYER.arrows, LAYER.baseline, LAYER.runLine, LAYER.allMarker]) this.removeLayer(id)
   }
 
   /** Bound `pro`: [p] seeks to point floor((n − 1) × p / 100), playing or not as before. */
@@ -707,7 +737,7 @@ export class TrackMapModule implements TrackMapInstance {
       this.forgetBike()
       this.callStartOver()
     }
-    this.refill(LAYER.startEnd, { zIndex: 9 }, [
+    this.refill(LAYER.startEnd, { zIndex: 9 }, LAYER_LATER, [
       map.createMarker(this.lineArr[0], [endpointSymbol(START_ICON)]),
       map.createMarker(this.lineArr[this.lineArr.length - 1], [endpointSymbol(END_ICON)]),
     ])
@@ -721,7 +751,7 @@ export class TrackMapModule implements TrackMapInstance {
     const map = this.map
     if (!map) return
     const line = map.createLine(this.trackPathAtZoom(), BASE_LINE_STYLE)
-    this.refill(LAYER.baseline, { zIndex: 8, simplifyLines: true }, [line])
+    this.refill(LAYER.baseline, { zIndex: 8, simplifyLines: true }, LAYER_NOW, [line])
     this.baseLine = line
     // The extent of every point: the drawn line leaves out positions within a pixel of others.
     const extent = this.lineExtent
@@ -754,15 +784,17 @@ export class TrackMapModule implements TrackMapInstance {
     const zoom = map.getZoom()
     const arrows = arrowPoints(this.speedArrars, zoom).map((p) => map.createMarker(p.lnglat, [arrowSymbol(p.direction)]))
     if (arrows.length === 0) return
-    this.refill(LAYER.arrows, { zIndex: 8 }, arrows)
+    this.refill(LAYER.arrows, { zIndex: 8 }, LAYER_LATER, arrows)
   }
 
   /**
    * The layer `id` holding just `geometries`: the layer there is, emptied, or a new one. Each drawing of
    * a loading track (and each zoom's arrows) would otherwise make a new layer, that is a new canvas as
-   * big as the map, which the next frame waits to have made and cleared.
+   * big as the map, which the next frame waits to have made and cleared. A new marker layer
+   * (`LAYER_LATER`) is made after the next frame, one a frame: the first drawing of a track would
+   * otherwise make three canvases, and load the images of their markers, in a single frame.
    */
-  private refill(id: string, options: VectorLayerOptions, geometries: readonly GeometryHandle[]): void {
+  private refill(id: string, options: VectorLayerOptions, when: LayerWhen, geometries: readonly GeometryHandle[]): void {
     const map = this.map
     if (!map) return
     const layer = map.getLayer(id)
@@ -772,7 +804,34 @@ export class TrackMapModule implements TrackMapInstance {
       return
     }
     map.removeLayer(id)
-    map.addVectorLayer(id, options, geometries)
+    if (when === LAYER_NOW) {
+      map.addVectorLayer(id, options, geometries)
+      return
+    }
+    // Asked again before it was made: the newer contents, in its place in the queue.
+    this.laterLayers.set(id, { options, geometries })
+    this.nextLayerFrame()
+  }
+
+  /** After the next frame is drawn, the first marker layer waiting is made; the one after it waits again. */
+  private nextLayerFrame(): void {
+    if (this.layerFrameDue) return
+    this.layerFrameDue = true
+    this.cancelLaterLayers = this.clock.nextFrame(() => {
+      this.layerFrameDue = false
+      const [first] = this.laterLayers
+      if (!first || !this.map || this.disposed) return
+      const [id, { options, geometries }] = first
+      this.laterLayers.delete(id)
+      this.map.addVectorLayer(id, options, geometries)
+      if (this.laterLayers.size > 0) this.nextLayerFrame()
+    })
+  }
+
+  /** Removes the layer `id`, or forgets it when it is still waiting to be made. */
+  private removeLayer(id: string): void {
+    this.laterLayers.delete(id)
+    this.map?.removeLayer(id)
   }
 
   /** The dashed run line with the bicycle at the first point, in place of the red line and any earlier run line. */

@@ -96,6 +96,13 @@ const baselinePoints = (page: Page) => page.evaluate(() => {
   return map?.getLayer('baseline')?.getGeometries()[0]?.getCoordinates().length ?? 0
 })
 
+/** The number of direction arrows on the map. */
+const arrowCount = (page: Page) => page.evaluate(() => {
+  type TalksMap = { getContainer(): HTMLElement; getLayer(id: string): { getGeometries(): unknown[] } | null }
+  const maps = (window as unknown as { __quorvi?: { maps?: TalksMap[] } }).__quorvi?.maps ?? []
+  return maps.find((m) => m.getContainer().id === 'maps')?.getLayer('arrorMarkers')?.getGeometries().length ?? 0
+})
+
 /** Resolves after two animation frames: the map has painted what it was given before. */
 const painted = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
 
@@ -233,6 +240,7 @@ async function run(): Promise<void> {
     await painted(page)
     const loadTo = await now(page)
     const drawnPositions = await baselinePoints(page)
+    const arrows = await arrowCount(page)
     const pageTimes = requestsTo(sim, 'api/Track/Query').slice(queriesBefore).map((r) => r.at)
     const gaps = pageTimes.slice(1).map((t, i) => t - pageTimes[i])
     const loading = await measured(page, loadFrom, loadTo)
@@ -265,7 +273,7 @@ async function run(): Promise<void> {
     console.log(`track bench: ${POINTS} points in ${PAGES} pages, CPU ×${CPU}, ${dist}`)
     console.log(`loading: ${Math.round(loadTo - loadFrom)} ms to the whole line; long tasks ${loading.tasks}, worst ${loading.worst} ms, `
       + `over 50 ms ${loading.over[50]}, over 100 ms ${loading.over[100]}; main thread ${loading.busyPct} % in long tasks`)
-    console.log(`  gaps between page requests, ms: ${gaps.map((g) => Math.round(g)).join(' ')}; the red line drawn through ${drawnPositions} positions`)
+    console.log(`  gaps between page requests, ms: ${gaps.map((g) => Math.round(g)).join(' ')}; the red line drawn through ${drawnPositions} positions, ${arrows} arrows`)
     console.log(`  long tasks (start+duration, ms): ${loading.list.join(' ')}`)
     console.log(`playing ${Math.round((playTo - playFrom) / 1000)} s at "快": long tasks ${playing.tasks}, worst ${playing.worst} ms, `
       + `over 50 ms ${playing.over[50]}, over 100 ms ${playing.over[100]}; ${playing.fps} frames/s; main thread ${playing.busyPct} % in long tasks`)

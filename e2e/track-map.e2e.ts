@@ -27,7 +27,7 @@ async function queryFirstBike(page: Page, sim: AttachedSim): Promise<TrackRowOut
 interface Drawn {
   zoom: number
   endpoints: [number, number][]
-  /** The red line: its number of positions (those a pixel apart at the zoom), its two ends and its symbol. */
+  /** The red line: its number of positions (those two pixels apart at the zoom, as the map merges them), its two ends and its symbol. */
   baseline: { points: number; ends: [number, number][]; symbol: Record<string, unknown> } | null
   arrows: { at: [number, number]; symbol: Record<string, unknown> }[]
   /** The arrows are other arrow objects than at the last `markArrowArrows`: they were worked out again. */
@@ -106,7 +106,7 @@ test('a queried track is drawn, its arrows follow the zoom, and playback turns a
   const drawn = (await readMap(page))!
   closeTo(drawn.endpoints[0], bd09(rows[0].lng, rows[0].lat))
   closeTo(drawn.endpoints[1], bd09(rows.at(-1)!.lng, rows.at(-1)!.lat))
-  // The red line runs from the first point to the last, drawn through the points a pixel apart.
+  // The red line runs from the first point to the last, drawn through the points two pixels apart.
   expect(drawn.baseline?.points).toBeGreaterThan(1)
   expect(drawn.baseline?.points).toBeLessThanOrEqual(rows.length)
   closeTo(drawn.baseline!.ends[0], bd09(rows[0].lng, rows[0].lat))

@@ -39,7 +39,7 @@ async function tapSlider(page: Page, percent: number): Promise<void> {
 interface TrackMapView {
   zoom: number
   endpoints: [number, number][]
-  /** The red line: its number of positions (those a pixel apart at the zoom), its two ends and its colour. */
+  /** The red line: its number of positions (those two pixels apart at the zoom, as the map merges them), its two ends and its colour. */
   baseline: { points: number; ends: [number, number][]; color: unknown } | null
   arrows: number
   runLine: { geometries: number } | null
@@ -167,7 +167,7 @@ test('the drawn track plays back: the slider moves, the details follow, and it e
   expect(drawn.endpoints[0][1]).toBeCloseTo(bd09(first)[1], 9)
   expect(drawn.endpoints[1][0]).toBeCloseTo(bd09(last)[0], 9)
   expect(drawn.endpoints[1][1]).toBeCloseTo(bd09(last)[1], 9)
-  // The red line runs from the first point to the last, drawn through the points a pixel apart.
+  // The red line runs from the first point to the last, drawn through the points two pixels apart.
   expect(drawn.baseline?.color).toBe('red')
   expect(drawn.baseline?.points).toBeGreaterThan(1)
   expect(drawn.baseline?.points).toBeLessThanOrEqual(rows.length)

@@ -7,7 +7,7 @@ import { timerClock, TIMER_FRAME_MS } from '@/platform/route-player'
 import type { TileOrigins } from '@/components/maps/tiles'
 import {
   ARROW_GAP_SQ_DEG, LAYER, MAP_CREATE_DELAY_MS, MAP_WAIT_MS, TRACK_DRAW_DELAY_MS, TrackMapModule, arrowGap, arrowPoints,
-  GrowingPixelPath, heldPoints, joinedExtent, pathExtent, pixelDegrees, pixelPath, screenCell, thinArrowPoints,
+  GrowingPixelPath, heldPoints, joinedExtent, pathExtent, lineDetailDegrees, pixelPath, screenCell, thinArrowPoints,
 } from './track-map-module'
 
 const ORIGINS: TileOrigins = {
@@ -495,8 +495,8 @@ describe('playback', () => {
     // It starts where the bicycle stood at the first frame and passes every later point.
     expect(whole[0][0]).toBeCloseTo(points[0].lnglat[0], 4)
     expect(whole.at(-1)).toEqual(points[4].lnglat)
-    // Within a pixel of every later point: closer positions are merged, as the map would draw them.
-    const pixel = pixelDegrees(map().getZoom())
+    // Within the line detail of every later point: closer positions are merged, as the map would draw them.
+    const pixel = lineDetailDegrees(map().getZoom())
     for (const p of points.slice(1)) {
       expect(whole.some((c) => Math.abs(c[0] - p.lnglat[0]) <= pixel && Math.abs(c[1] - p.lnglat[1]) <= pixel)).toBe(true)
     }

@@ -90,6 +90,18 @@ export function pixelDegrees(zoom: number): number {
   return 2 ** (18 - zoom) / BAIDU_METRES_PER_DEGREE
 }
 
+/**
+ * Screen pixels within which the map merges a line's positions as it draws it (maptalks' simplification
+ * tolerance, 2 px): the lines are handed over at that detail, so that it works out no more positions
+ * than it draws.
+ */
+export const LINE_DETAIL_PX = 2
+
+/** Degrees of longitude within which a line's positions are merged at a zoom (`LINE_DETAIL_PX` pixels). */
+export function lineDetailDegrees(zoom: number): number {
+  return LINE_DETAIL_PX * pixelDegrees(zoom)
+}
+
 /** Whether two positions lie `tolerance` degrees or more apart in longitude or latitude. */
 function apart(a: Coord, b: Coord, tolerance: number): boolean {
   return Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1])) >= tolerance
@@ -433,7 +445,7 @@ export class TrackMapModule implements TrackMapInstance {
   private baseLine: LineHandle | null = null
   /** The dashed run line while it is on the map. */
   private runLine: LineHandle | null = null
-  /** The positions both lines are drawn through, for one pixel size, made for one `lineArr`. */
+  /** The positions both lines are drawn through, for one line detail (`lineDetailDegrees`), made for one `lineArr`. */
   private trackPath: { from: readonly Coord[]; tolerance: number; path: Coord[] } | null = null
   /** Makes `trackPath` from the positions a grown track adds. */
   private readonly growingPath = new GrowingPixelPath()
@@ -444,10 +456,10 @@ export class TrackMapModule implements TrackMapInstance {
   private passedLine: LineHandle | null = null
   /** Every position the passed part went through. */
   private passedPath: Coord[] = []
-  /** The positions drawn: those a pixel or more apart at the current zoom, without the last one. */
+  /** The positions drawn: those the line detail or more apart at the current zoom, without the last one. */
   private passedShown: Coord[] = []
   private passedTail: Coord | null = null
-  /** Degrees of a pixel at the zoom `passedShown` was made for. */
+  /** The line detail, degrees, at the zoom `passedShown` was made for. */
   private passedTolerance = 0
   /** The passed path holds positions the drawn line lacks yet. */
   private passedDirty = false
@@ -753,7 +765,7 @@ export class TrackMapModule implements TrackMapInstance {
     const line = map.createLine(this.trackPathAtZoom(), BASE_LINE_STYLE)
     this.refill(LAYER.baseline, { zIndex: 8, simplifyLines: true }, LAYER_NOW, [line])
     this.baseLine = line
-    // The extent of every point: the drawn line leaves out positions within a pixel of others.
+    // The extent of every point: the drawn line leaves out positions within the line detail of others.
     const extent = this.lineExtent
     if (!extent) return
     const zoom = map.getZoom()
@@ -854,7 +866,7 @@ export class TrackMapModule implements TrackMapInstance {
    * play, each page of a loading track), a long pause each time.
    */
   private trackPathAtZoom(): Coord[] {
-    const tolerance = this.map ? pixelDegrees(this.map.getZoom()) : 0
+    const tolerance = this.map ? lineDetailDegrees(this.map.getZoom()) : 0
     const made = this.trackPath
     if (made && made.from === this.lineArr && made.tolerance === tolerance) return made.path
     const path = this.growingPath.pathOf(this.lineArr, tolerance)
@@ -929,8 +941,8 @@ export class TrackMapModule implements TrackMapInstance {
   }
 
   /**
-   * Notes a position of the passed part, and draws it when it lies a pixel or more from the last one
-   * drawn: the map would merge it with that one anyway, and a long track's passed part would otherwise
+   * Notes a position of the passed part, and draws it when it lies the line detail or more from the last
+   * one drawn: the map would merge it with that one anyway, and a long track's passed part would otherwise
    * hand the map 100 000 positions again at each update.
    */
   private keepPassed(c: Coord): void {
@@ -942,7 +954,7 @@ export class TrackMapModule implements TrackMapInstance {
   /** The drawn positions for the current zoom, from every position the passed part went through. */
   private showPassedAnew(): void {
     const path = this.passedPath
-    this.passedTolerance = this.map ? pixelDegrees(this.map.getZoom()) : 0
+    this.passedTolerance = this.map ? lineDetailDegrees(this.map.getZoom()) : 0
     this.passedPath = []
     this.passedShown = []
     for (const c of path) this.keepPassed(c)

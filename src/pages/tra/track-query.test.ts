@@ -291,21 +291,41 @@ describe('the paged query', () => {
     expect(state.Arrars.map((r) => r.gpsTime)).toEqual(['new1'])
   })
 
-  it('commits a reply in a task of its own, and drops it when a newer query started in between', async () => {
+  it('asks for the next page as soon as a reply is read, and commits the reply in a task of its own', async () => {
     tab.handleEvent(REQUEST)
     server.calls[0].resolve({ rows: rowsOf('a'), total: 3 })
     await settle()
-    // Read, not yet committed: the rows, the commit and the next page all wait for that task.
-    expect([commits, state.Arrars.length, server.calls.length, tasks.length]).toEqual([[[]], 0, 1, 1])
+    // Read: the next page is asked for; the rows and the commit wait for that task.
+    expect([commits, state.Arrars.length, server.calls.length, tasks.length]).toEqual([[[]], 0, 2, 1])
     await flush()
-    expect([commits, server.calls.length]).toEqual([[[], ['a']], 2])
+    expect(commits).toEqual([[], ['a']])
+  })
 
+  it('commits the pages in order when a reply comes before the commit of the one before', async () => {
+    tab.handleEvent(REQUEST)
+    server.calls[0].resolve({ rows: rowsOf('a'), total: 3 })
+    await settle()
     server.calls[1].resolve({ rows: rowsOf('b'), total: 3 })
+    await settle()
+    expect(commits).toEqual([[], ['a']])
+    await flush()
+    expect(commits).toEqual([[], ['a'], ['a', 'b']])
+    expect(server.calls.map((c) => c.form.page)).toEqual([1, 2, 3])
+  })
+
+  it('drops a reply not yet committed when a newer query starts', async () => {
+    tab.handleEvent(REQUEST)
+    server.calls[0].resolve({ rows: rowsOf('a'), total: 3 })
     await settle()
     tab.handleEvent({ ...REQUEST, accState: 0 })
     await flush()
-    expect(commits).toEqual([[], ['a'], []])
+    expect(commits).toEqual([[], []])
     expect(state.Arrars).toEqual([])
+    // The newer query's first page; the older one's second page, asked for already, counts for nothing.
+    server.calls[1].resolve({ rows: rowsOf('old'), total: 3 })
+    server.calls[2].resolve({ rows: rowsOf('new'), total: 1 })
+    await flush()
+    expect(commits).toEqual([[], [], ['new']])
     expect(server.calls.map((c) => [c.form.page, c.form.accType])).toEqual([[1, true], [2, true], [1, false]])
   })
 

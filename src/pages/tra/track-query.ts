@@ -2,6 +2,9 @@
 // and the paged track query that the component's "myevent" asks for. Pages go one after another; each
 // reply commits the whole track so far, so the map grows page by page. A newer query makes the older
 // one's late replies count for nothing: they neither add rows, nor commit, nor ask for the next page.
+// A reply is read in one task and committed in the next (`later`): a page of 8000 rows read, counted
+// and drawn in one go held the screen still for over 100 ms on a mid-range phone. The next page is
+// asked for as soon as a reply is read, so that it comes while the one before is counted and drawn.
 import { UNREADABLE_REPLY_TEXT } from '@/common/ajax'
 import { todayEnd, todayStart } from '@/common/dates'
 import { heartSetting } from '@/pages/index/home'
@@ -165,6 +168,8 @@ export function createTrackTab(state: TrackTabState, deps: TrackTabDeps): TrackT
   let query = 0
   /** The newest query is waiting for a reply. */
   let waiting = false
+  /** The commit of the last reply read, waiting for a task of its own (`later`). */
+  let due: (() => void) | null = null
 
   const toast = (text: string) => deps.platform.feedback.toast(text, { icon: 'none' })
 
@@ -194,21 +199,31 @@ export function createTrackTab(state: TrackTabState, deps: TrackTabDeps): TrackT
   function received(ticket: number, page: number, body: unknown): void {
     if (ticket !== query) return stale()
     waiting = false
-    // A query started in between has cleared the rows and asked anew: this reply is stale by then.
-    deps.later(() => {
-      if (ticket === query) take(ticket, page, body)
-    })
-  }
-
-  function take(ticket: number, page: number, body: unknown): void {
     const rows = replyRows(body)
     // Not a track page at all (no `rows`): the query ends, and says so.
     if (rows === null) return toast(UNREADABLE_REPLY_TEXT)
+    // The store takes the pages in order: a commit still waiting for its task goes first.
+    runDue()
+    // Asked for at once, so that the next reply comes while this one is counted and drawn.
+    if (page < replyPages(body)) fetchPage(ticket, page + 1)
+    // A query started in between has cleared the rows and asked anew: this reply is stale by then.
+    due = () => {
+      if (ticket === query) take(rows)
+    }
+    deps.later(runDue)
+  }
+
+  function runDue(): void {
+    const run = due
+    due = null
+    run?.()
+  }
+
+  function take(rows: readonly TrackRow[]): void {
     // One by one: a spread of a very long page would overflow the call stack.
     for (const row of rows) state.Arrars.push(row)
     if (rows.length === 0) toast(TRACK_TEXT.noRows)
     deps.commit(state.Arrars.slice())
-    if (page < replyPages(body)) fetchPage(ticket, page + 1)
   }
 
   function failed(ticket: number): void {
@@ -238,6 +253,7 @@ export function createTrackTab(state: TrackTabState, deps: TrackTabDeps): TrackT
     handleEvent(request) {
       const ticket = ++query
       waiting = false
+      due = null
       state.Arrars = []
       state.startTime = request.startTimes
       state.endTime = request.endTimes

@@ -249,6 +249,7 @@ async function run(): Promise<void> {
     const loadProfile = PROFILE ? ((await cdp.send('Profiler.stop')).profile as CpuProfile) : null
     if (loadProfile && process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(loadProfile))
     if (PROFILE) await cdp.send('Profiler.start')
+    await page.screenshot({ path: join(ROOT, 'test-results', 'bench-track-loaded.png') })
 
     // Playback at "快" with the details panel open, as the rider watches it.
     await track.getByTestId('btn-details').click()

@@ -62,11 +62,11 @@ function setup({ present = true, type = 1 as unknown } = {}) {
   }
   /**
    * Delivers a list as the binding does, and lets the 1200 ms drawing delay pass, and the frames after
-   * it in which new marker layers are made, one a frame.
+   * it in which new layers are made, one a frame.
    */
   const deliver = (list: unknown, { draw = true } = {}) => {
     module.ParkLists(list, undefined, host)
-    if (draw) vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS + MARKER_LAYER_FRAMES_MS)
+    if (draw) vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS + NEW_LAYER_FRAMES_MS)
   }
   const play = () => module.pause(true, false, host)
   const stop = () => module.pause(false, true, host)
@@ -74,8 +74,8 @@ function setup({ present = true, type = 1 as unknown } = {}) {
   return { kit, loader, module, map, deliver, play, stop, seek }
 }
 
-/** The frames in which a first drawing's two marker layers are made: the start and end icons, then the arrows. */
-const MARKER_LAYER_FRAMES_MS = 2 * TIMER_FRAME_MS
+/** The frames in which a first drawing's layers are made, one a frame: the icons, the red line, the arrows. */
+const NEW_LAYER_FRAMES_MS = 3 * TIMER_FRAME_MS
 
 function lines(map: FakeMap, layerId: string): LineHandle[] {
   return map.getLayer(layerId)?.getGeometries().filter((g): g is FakeLine => g instanceof FakeLine) ?? []
@@ -153,8 +153,10 @@ describe('the map', () => {
     loader.finish()
     await vi.advanceTimersByTimeAsync(2699) // the second look, at 1200 + 2 × 2000 ms
     expect(kit.maps).toHaveLength(1)
-    expect(map().getLayer(LAYER.baseline)).toBeNull()
+    expect(map().calls.filter((c) => c.startsWith('fit'))).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
+    expect(map().calls.filter((c) => c.startsWith('fit'))).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(NEW_LAYER_FRAMES_MS)
     expect(map().getLayer(LAYER.baseline)).not.toBeNull()
   })
 
@@ -180,12 +182,12 @@ describe('drawing a track', () => {
     const points = track(9)
     deliver(points, { draw: false })
     vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS - 1)
-    expect(map().getLayer(LAYER.baseline)).toBeNull()
+    expect(map().calls.filter((c) => c.startsWith('fit'))).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(map().getLayer(LAYER.baseline)).not.toBeNull()
-    // The icons' layer, new, is made after the frame that draws the line.
+    // The view is fitted at once; the new layers follow, one after each frame.
+    expect(map().calls.filter((c) => c.startsWith('fit'))).toHaveLength(1)
     expect(map().getLayer(LAYER.startEnd)).toBeNull()
-    vi.advanceTimersByTime(TIMER_FRAME_MS)
+    vi.advanceTimersByTime(2 * TIMER_FRAME_MS)
 
     const ends = markers(map(), LAYER.startEnd)
     expect(ends.map((m) => m.getCoordinates())).toEqual([points[0].lnglat, points[8].lnglat])
@@ -206,16 +208,19 @@ describe('drawing a track', () => {
     const made = (map: FakeMap) => map.calls.filter((c) => c.startsWith('add '))
     const long = () => track(40).map((p, i) => ({ ...p, speed: 50, lng: 114 + i * 0.02, lat: 22.6 }))
 
-    it('are made one a frame: the red line at once, the icons after that frame, the arrows after the next', () => {
+    it('are made one after each frame, the fitted view first: the icons, the red line at the fitted zoom, the arrows', () => {
       const { map, deliver } = setup()
       deliver(long(), { draw: false })
       vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS)
-      expect(made(map())).toEqual([`add ${LAYER.baseline}`])
-      vi.advanceTimersByTime(TIMER_FRAME_MS)
-      expect(made(map())).toEqual([`add ${LAYER.baseline}`, `add ${LAYER.startEnd}`])
-      vi.advanceTimersByTime(TIMER_FRAME_MS)
-      expect(made(map())).toEqual([`add ${LAYER.baseline}`, `add ${LAYER.startEnd}`, `add ${LAYER.arrows}`])
+      expect([made(map()), map().calls.filter((c) => c.startsWith('fit')).length]).toEqual([[], 1])
+      const fitted = map().getZoom()
+      const steps = [[LAYER.startEnd], [LAYER.startEnd, LAYER.baseline], [LAYER.startEnd, LAYER.baseline, LAYER.arrows]]
+      for (const ids of steps) {
+        vi.advanceTimersByTime(TIMER_FRAME_MS)
+        expect(made(map())).toEqual(ids.map((id) => `add ${id}`))
+      }
       expect(markers(map(), LAYER.arrows).length).toBeGreaterThan(0)
+      expect(lines(map(), LAYER.baseline)[0].getCoordinates()).toEqual(pixelPath(long().map((p) => p.lnglat as Coord), lineDetailDegrees(fitted)))
     })
 
     it('are filled at once by a later drawing, with nothing made anew', () => {
@@ -297,7 +302,7 @@ describe('drawing a track', () => {
     vi.advanceTimersByTime(1000)
     const second = track(4, { stepDeg: 0.01 })
     deliver(second, { draw: false })
-    vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS - 1000)
+    vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS - 1000 + NEW_LAYER_FRAMES_MS)
     expect(lines(map(), LAYER.baseline)[0].getCoordinates()).toEqual(second.map((p) => p.lnglat))
   })
 
@@ -515,6 +520,8 @@ describe('playback', () => {
       expect(module.runPlayer?.isPlaying()).toBe(true)
       vi.advanceTimersByTime(WHOLE_ROUTE_MS)
       expect(map().getLayer(LAYER.startEnd)).not.toBeNull()
+      // The red line, still to be made when playback took its place, never comes.
+      expect(map().getLayer(LAYER.baseline)).toBeNull()
       expect(host.progvals()).toEqual([0, 1, 2, 3, 4])
     })
 
@@ -811,7 +818,7 @@ describe('a new track', () => {
     // The component stops playback with every new track it hands over.
     deliver(second, { draw: false })
     stop()
-    vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS)
+    vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS + NEW_LAYER_FRAMES_MS)
     expect(old?.isPlaying()).toBe(false)
     expect(module.runPlayer).toBeNull()
     expect(map().getLayer(LAYER.runLine)).toBeNull()

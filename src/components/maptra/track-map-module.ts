@@ -62,10 +62,6 @@ export const BASE_LINE_STYLE: LineStyle = { color: 'red', widthPx: 3, join: 'bev
 export const RUN_LINE_STYLE: LineStyle = { color: '#36D399', widthPx: 3, join: 'round', cap: 'round', dashArray: [10, 5, 5] }
 /** The part the player has passed. */
 export const PASSED_LINE_STYLE: LineStyle = { color: '#112AFF', widthPx: 3, join: 'bevel', cap: 'round', dashArray: [] }
-/** When `refill` makes a layer that isn't there: at once, or after the next frame, one such layer a frame. */
-const LAYER_NOW = 'now'
-const LAYER_LATER = 'later'
-type LayerWhen = typeof LAYER_NOW | typeof LAYER_LATER
 const RUN_LINE_Z = 8
 const PASSED_LINE_Z = 10
 /** The bicycle's z-index inside its layer once it has turned. */
@@ -468,8 +464,8 @@ export class TrackMapModule implements TrackMapInstance {
   private passedUpdateMs = 0
 
   private disposed = false
-  /** Marker layers waiting to be made, each after a frame of its own (see `refill`), in the order asked. */
-  private readonly laterLayers = new Map<string, { options: VectorLayerOptions; geometries: readonly GeometryHandle[] }>()
+  /** Track layers waiting to be made, each after a frame of its own (see `refill`), in the order asked. */
+  private readonly laterLayers = new Map<string, { options: VectorLayerOptions; make: () => readonly GeometryHandle[] }>()
   private layerFrameDue = false
   private cancelLaterLayers: () => void = () => undefined
   private cancelCreate: () => void = () => undefined
@@ -741,17 +737,18 @@ export class TrackMapModule implements TrackMapInstance {
     this.lineArr = [...this.points]
     this.lineExtent = this.heldExtent
     if (this.runPlayer) {
-      map.removeLayer(LAYER.baseline)
-      map.removeLayer(LAYER.runLine)
+      this.removeLayer(LAYER.baseline)
+      this.removeLayer(LAYER.runLine)
       this.runPlayer.pause()
       this.runPlayer.dispose()
       this.runPlayer = null
       this.forgetBike()
       this.callStartOver()
     }
-    this.refill(LAYER.startEnd, { zIndex: 9 }, LAYER_LATER, [
-      map.createMarker(this.lineArr[0], [endpointSymbol(START_ICON)]),
-      map.createMarker(this.lineArr[this.lineArr.length - 1], [endpointSymbol(END_ICON)]),
+    const ends: [Coord, Coord] = [this.lineArr[0], this.lineArr[this.lineArr.length - 1]]
+    this.refill(LAYER.startEnd, { zIndex: 9 }, () => [
+      map.createMarker(ends[0], [endpointSymbol(START_ICON)]),
+      map.createMarker(ends[1], [endpointSymbol(END_ICON)]),
     ])
     this.initBaseLine()
     this.drawn = true
@@ -762,9 +759,12 @@ export class TrackMapModule implements TrackMapInstance {
   private initBaseLine(): void {
     const map = this.map
     if (!map) return
-    const line = map.createLine(this.trackPathAtZoom(), BASE_LINE_STYLE)
-    this.refill(LAYER.baseline, { zIndex: 8, simplifyLines: true }, LAYER_NOW, [line])
-    this.baseLine = line
+    // Made when its layer is: at the zoom of that moment, after the fitting below when the layer is new.
+    this.refill(LAYER.baseline, { zIndex: 8, simplifyLines: true }, () => {
+      const line = map.createLine(this.trackPathAtZoom(), BASE_LINE_STYLE)
+      this.baseLine = line
+      return [line]
+    })
     // The extent of every point: the drawn line leaves out positions within the line detail of others.
     const extent = this.lineExtent
     if (!extent) return
@@ -796,36 +796,33 @@ export class TrackMapModule implements TrackMapInstance {
     const zoom = map.getZoom()
     const arrows = arrowPoints(this.speedArrars, zoom).map((p) => map.createMarker(p.lnglat, [arrowSymbol(p.direction)]))
     if (arrows.length === 0) return
-    this.refill(LAYER.arrows, { zIndex: 8 }, LAYER_LATER, arrows)
+    this.refill(LAYER.arrows, { zIndex: 8 }, () => arrows)
   }
 
   /**
-   * The layer `id` holding just `geometries`: the layer there is, emptied, or a new one. Each drawing of
-   * a loading track (and each zoom's arrows) would otherwise make a new layer, that is a new canvas as
-   * big as the map, which the next frame waits to have made and cleared. A new marker layer
-   * (`LAYER_LATER`) is made after the next frame, one a frame: the first drawing of a track would
-   * otherwise make three canvases, and load the images of their markers, in a single frame.
+   * The layer `id` holding just what `make` makes: the layer there is, emptied, or a new one. Each
+   * drawing of a loading track (and each zoom's arrows) would otherwise make a new layer, that is a new
+   * canvas as big as the map, which the next frame waits to have made and cleared. A new layer is made
+   * after the next frame, one a frame, its contents made then: the first drawing of a track would
+   * otherwise make three canvases, the red line and the images of the markers in the frame that also
+   * draws the tiles of the fitted view.
    */
-  private refill(id: string, options: VectorLayerOptions, when: LayerWhen, geometries: readonly GeometryHandle[]): void {
+  private refill(id: string, options: VectorLayerOptions, make: () => readonly GeometryHandle[]): void {
     const map = this.map
     if (!map) return
     const layer = map.getLayer(id)
     if (layer && layer.kind === 'vector') {
       layer.clear()
-      layer.add(geometries)
+      layer.add(make())
       return
     }
     map.removeLayer(id)
-    if (when === LAYER_NOW) {
-      map.addVectorLayer(id, options, geometries)
-      return
-    }
     // Asked again before it was made: the newer contents, in its place in the queue.
-    this.laterLayers.set(id, { options, geometries })
+    this.laterLayers.set(id, { options, make })
     this.nextLayerFrame()
   }
 
-  /** After the next frame is drawn, the first marker layer waiting is made; the one after it waits again. */
+  /** After the next frame is drawn, the first layer waiting is made; the one after it waits again. */
   private nextLayerFrame(): void {
     if (this.layerFrameDue) return
     this.layerFrameDue = true
@@ -833,9 +830,9 @@ export class TrackMapModule implements TrackMapInstance {
       this.layerFrameDue = false
       const [first] = this.laterLayers
       if (!first || !this.map || this.disposed) return
-      const [id, { options, geometries }] = first
+      const [id, { options, make }] = first
       this.laterLayers.delete(id)
-      this.map.addVectorLayer(id, options, geometries)
+      this.map.addVectorLayer(id, options, make())
       if (this.laterLayers.size > 0) this.nextLayerFrame()
     })
   }
@@ -850,8 +847,8 @@ export class TrackMapModule implements TrackMapInstance {
   private resetRunline(): void {
     const map = this.map
     if (!map || !this.hasTrack() || this.lineArr.length === 0) return
-    map.removeLayer(LAYER.baseline)
-    map.removeLayer(LAYER.runLine)
+    this.removeLayer(LAYER.baseline)
+    this.removeLayer(LAYER.runLine)
     this.forgetBike()
     const line = map.createLine(this.trackPathAtZoom(), RUN_LINE_STYLE, { zIndex: RUN_LINE_Z })
     const bike = map.createMarker(this.lineArr[0], [bikeSymbol(this.speedArrars[0].direction)])

@@ -220,19 +220,24 @@ describe('drawing a track', () => {
         expect(made(map())).toEqual(ids.map((id) => `add ${id}`))
       }
       expect(markers(map(), LAYER.arrows).length).toBeGreaterThan(0)
-      expect(lines(map(), LAYER.baseline)[0].getCoordinates()).toEqual(pixelPath(long().map((p) => p.lnglat as Coord), lineDetailDegrees(fitted)))
+      expect(lines(map(), LAYER.baseline)[0].getCoordinates()).toEqual(pixelPath(long().map((p) => p.lnglat as unknown as Coord), lineDetailDegrees(fitted)))
     })
 
-    it('are filled at once by a later drawing, with nothing made anew', () => {
+    it('are filled anew by a later drawing, the icons and the red line after the frame of the fitted view', () => {
       const { map, deliver } = setup()
       const first = long()
       deliver(first)
-      const layers = [LAYER.startEnd, LAYER.arrows].map((id) => map().getLayer(id))
+      const layers = [LAYER.startEnd, LAYER.baseline, LAYER.arrows].map((id) => map().getLayer(id))
       const more = [...first, ...long().slice(0, 3).map((p, i) => ({ ...p, lnglat: [115 + i, 23] as Coord }))]
       deliver(more, { draw: false })
       vi.advanceTimersByTime(TRACK_DRAW_DELAY_MS)
-      expect([LAYER.startEnd, LAYER.arrows].map((id) => map().getLayer(id))).toEqual(layers)
+      // Fitted to the grown track; what was drawn before stays for that frame.
+      expect(map().calls.filter((c) => c.startsWith('fit')).at(-1)).toContain(',117,')
+      expect(markers(map(), LAYER.startEnd)[1].getCoordinates()).toEqual(first.at(-1)!.lnglat)
+      vi.advanceTimersByTime(2 * TIMER_FRAME_MS)
       expect(markers(map(), LAYER.startEnd)[1].getCoordinates()).toEqual([117, 23])
+      expect(lines(map(), LAYER.baseline)[0].getCoordinates().at(-1)).toEqual([117, 23])
+      expect([LAYER.startEnd, LAYER.baseline, LAYER.arrows].map((id) => map().getLayer(id))).toEqual(layers)
     })
 
     it('are never made when a clear came first, nor after the module is gone', () => {

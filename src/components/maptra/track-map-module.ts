@@ -745,11 +745,12 @@ export class TrackMapModule implements TrackMapInstance {
       this.forgetBike()
       this.callStartOver()
     }
+    // The icons and the red line follow the frame that shows the fitted view (see `initBaseLine`).
     const ends: [Coord, Coord] = [this.lineArr[0], this.lineArr[this.lineArr.length - 1]]
     this.refill(LAYER.startEnd, { zIndex: 9 }, () => [
       map.createMarker(ends[0], [endpointSymbol(START_ICON)]),
       map.createMarker(ends[1], [endpointSymbol(END_ICON)]),
-    ])
+    ], { afterFrame: true })
     this.initBaseLine()
     this.drawn = true
     // Play was pressed while the track waited for its drawing.
@@ -759,12 +760,14 @@ export class TrackMapModule implements TrackMapInstance {
   private initBaseLine(): void {
     const map = this.map
     if (!map) return
-    // Made when its layer is: at the zoom of that moment, after the fitting below when the layer is new.
+    // Made after the frame that shows the fitted view, at its zoom: that frame draws the tiles of a new
+    // view and every layer anew, and with a long track's new line besides it took over 100 ms on a
+    // mid-range phone. Until then the line drawn before stays.
     this.refill(LAYER.baseline, { zIndex: 8, simplifyLines: true }, () => {
       const line = map.createLine(this.trackPathAtZoom(), BASE_LINE_STYLE)
       this.baseLine = line
       return [line]
-    })
+    }, { afterFrame: true })
     // The extent of every point: the drawn line leaves out positions within the line detail of others.
     const extent = this.lineExtent
     if (!extent) return
@@ -802,21 +805,21 @@ export class TrackMapModule implements TrackMapInstance {
   /**
    * The layer `id` holding just what `make` makes: the layer there is, emptied, or a new one. Each
    * drawing of a loading track (and each zoom's arrows) would otherwise make a new layer, that is a new
-   * canvas as big as the map, which the next frame waits to have made and cleared. A new layer is made
-   * after the next frame, one a frame, its contents made then: the first drawing of a track would
-   * otherwise make three canvases, the red line and the images of the markers in the frame that also
-   * draws the tiles of the fitted view.
+   * canvas as big as the map, which the next frame waits to have made and cleared. A new layer (and with
+   * `afterFrame` any) is filled after the next frame, one a frame, its contents made then: the first
+   * drawing of a track would otherwise make three canvases, the red line and the images of the markers
+   * in the frame that also draws the tiles of the fitted view.
    */
-  private refill(id: string, options: VectorLayerOptions, make: () => readonly GeometryHandle[]): void {
+  private refill(id: string, options: VectorLayerOptions, make: () => readonly GeometryHandle[], { afterFrame = false } = {}): void {
     const map = this.map
     if (!map) return
     const layer = map.getLayer(id)
-    if (layer && layer.kind === 'vector') {
+    if (layer && layer.kind === 'vector' && !afterFrame) {
       layer.clear()
       layer.add(make())
       return
     }
-    map.removeLayer(id)
+    if (layer && layer.kind !== 'vector') map.removeLayer(id)
     // Asked again before it was made: the newer contents, in its place in the queue.
     this.laterLayers.set(id, { options, make })
     this.nextLayerFrame()
@@ -832,7 +835,14 @@ export class TrackMapModule implements TrackMapInstance {
       if (!first || !this.map || this.disposed) return
       const [id, { options, make }] = first
       this.laterLayers.delete(id)
-      this.map.addVectorLayer(id, options, make())
+      const layer = this.map.getLayer(id)
+      if (layer && layer.kind === 'vector') {
+        layer.clear()
+        layer.add(make())
+      } else {
+        this.map.removeLayer(id)
+        this.map.addVectorLayer(id, options, make())
+      }
       if (this.laterLayers.size > 0) this.nextLayerFrame()
     })
   }
@@ -875,7 +885,8 @@ export class TrackMapModule implements TrackMapInstance {
   private reshowLines(): void {
     const map = this.map
     if (!map) return
-    if (this.baseLine && map.getLayer(LAYER.baseline)) this.baseLine.setCoordinates(this.trackPathAtZoom())
+    // A red line still to be made takes the zoom of its moment.
+    if (this.baseLine && map.getLayer(LAYER.baseline) && !this.laterLayers.has(LAYER.baseline)) this.baseLine.setCoordinates(this.trackPathAtZoom())
     if (this.runLine && map.getLayer(LAYER.runLine)) this.runLine.setCoordinates(this.trackPathAtZoom())
   }
 

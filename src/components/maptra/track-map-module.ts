@@ -399,7 +399,7 @@ export interface TrackMapReadback {
   speed: number | null
   /** The number of held points. */
   points: number
-  /** The held points are drawn (the red line, or the run line after it). */
+  /** The held points are drawn (the red line, or the run line after it), no layer still waiting to be filled. */
   drawn: boolean
 }
 
@@ -464,7 +464,7 @@ export class TrackMapModule implements TrackMapInstance {
   private passedUpdateMs = 0
 
   private disposed = false
-  /** Track layers waiting to be made, each after a frame of its own (see `refill`), in the order asked. */
+  /** Track layers waiting to be filled, each after a frame of its own (see `refill`), in the order asked. */
   private readonly laterLayers = new Map<string, { options: VectorLayerOptions; make: () => readonly GeometryHandle[] }>()
   private layerFrameDue = false
   private cancelLaterLayers: () => void = () => undefined
@@ -811,21 +811,31 @@ export class TrackMapModule implements TrackMapInstance {
    * in the frame that also draws the tiles of the fitted view.
    */
   private refill(id: string, options: VectorLayerOptions, make: () => readonly GeometryHandle[], { afterFrame = false } = {}): void {
-    const map = this.map
-    if (!map) return
-    const layer = map.getLayer(id)
-    if (layer && layer.kind === 'vector' && !afterFrame) {
-      layer.clear()
-      layer.add(make())
+    if (!this.map) return
+    if (!afterFrame && this.map.getLayer(id)?.kind === 'vector') {
+      this.fillLayer(id, options, make())
       return
     }
-    if (layer && layer.kind !== 'vector') map.removeLayer(id)
-    // Asked again before it was made: the newer contents, in its place in the queue.
+    // Asked again before it was filled: the newer contents, in its place in the queue.
     this.laterLayers.set(id, { options, make })
     this.nextLayerFrame()
   }
 
-  /** After the next frame is drawn, the first layer waiting is made; the one after it waits again. */
+  /** The layer `id` holding just `geometries`: the vector layer there is, emptied, or a new one. */
+  private fillLayer(id: string, options: VectorLayerOptions, geometries: readonly GeometryHandle[]): void {
+    const map = this.map
+    if (!map) return
+    const layer = map.getLayer(id)
+    if (layer?.kind === 'vector') {
+      layer.clear()
+      layer.add(geometries)
+      return
+    }
+    map.removeLayer(id)
+    map.addVectorLayer(id, options, geometries)
+  }
+
+  /** After the next frame is drawn, the first layer waiting is filled; the one after it waits again. */
   private nextLayerFrame(): void {
     if (this.layerFrameDue) return
     this.layerFrameDue = true
@@ -835,14 +845,7 @@ export class TrackMapModule implements TrackMapInstance {
       if (!first || !this.map || this.disposed) return
       const [id, { options, make }] = first
       this.laterLayers.delete(id)
-      const layer = this.map.getLayer(id)
-      if (layer && layer.kind === 'vector') {
-        layer.clear()
-        layer.add(make())
-      } else {
-        this.map.removeLayer(id)
-        this.map.addVectorLayer(id, options, make())
-      }
+      this.fillLayer(id, options, make())
       if (this.laterLayers.size > 0) this.nextLayerFrame()
     })
   }
@@ -1010,7 +1013,7 @@ export class TrackMapModule implements TrackMapInstance {
       playing: this.runPlayer?.isPlaying() ?? false,
       speed: this.runPlayer?.getSpeed() ?? null,
       points: this.speedArrars.length,
-      drawn: this.drawn,
+      drawn: this.drawn && this.laterLayers.size === 0,
     })
     hooks.trackMap = read
     return () => {

@@ -6,7 +6,8 @@
 // the figures are printed for the record.
 //
 // BENCH_DIST=<folder> measures a build made elsewhere (with VITE_TEST_HOOKS=1); BENCH_CPU=4 throttles
-// the CPU four times (a mid-range phone); BENCH_PLAY_S sets how long playback is watched (default 20 s,
+// the CPU four times (a mid-range phone); BENCH_FLEET=1000 has that many of the account's bicycles report
+// every second meanwhile, as a fleet owner's would; BENCH_PLAY_S sets how long playback is watched (default 20 s,
 // one pass at "快"); BENCH_PROFILE=1 lists the costliest functions, and BENCH_PROFILE_OUT=<file> also writes
 // the loading's CPU profile there (DevTools opens it); BENCH_TRACE=1 records a browser trace of the
 // loading and breaks each task over 50 ms down into what ran in it (timers, frames, replies, layout, GC),
@@ -26,6 +27,7 @@ const POINTS = 100_000
 const PAGES = Math.ceil(POINTS / 8000)
 const PLAY_S = Number(process.env.BENCH_PLAY_S ?? 20)
 const CPU = Number(process.env.BENCH_CPU ?? 1)
+const FLEET = Number(process.env.BENCH_FLEET ?? 0)
 /** The long-task thresholds the figures are counted against, ms. */
 const LONG_MS = [50, 100]
 
@@ -197,7 +199,7 @@ const requestsTo = (sim: Sim, path: string) => sim.requests.filter((r) => r.path
 
 async function run(): Promise<void> {
   const dist = buildDir()
-  const sim = await startSim({ staticDir: dist, longTrackPoints: POINTS })
+  const sim = await startSim({ staticDir: dist, longTrackPoints: POINTS, ...(FLEET > 0 ? { ride: { bikes: FLEET, intervalMs: 1000 } } : {}) })
   const browser = await launchBenchBrowser()
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: sim.url })
@@ -215,7 +217,7 @@ async function run(): Promise<void> {
     const track = shownPage(page)
     await track.getByTestId('maptra-name').click()
     const bike = sim.accounts.demo.bikes[0]
-    await page.getByTestId('bike-picker').getByTestId('bike-option').filter({ hasText: bike.name }).click()
+    await page.getByTestId('bike-picker').getByTestId('bike-option').filter({ hasText: bike.name }).first().click({ timeout: 120_000 })
     const popup = track.getByTestId('period-popup')
     await popup.waitFor()
     await until('the track map', async () => (await player(page)) !== null)
@@ -271,7 +273,7 @@ async function run(): Promise<void> {
     await page.screenshot({ path: join(ROOT, 'test-results', 'bench-track-playing.png') })
 
     const mb = (bytes: number) => (bytes / 1048576).toFixed(1)
-    console.log(`track bench: ${POINTS} points in ${PAGES} pages, CPU ×${CPU}, ${dist}`)
+    console.log(`track bench: ${POINTS} points in ${PAGES} pages, CPU ×${CPU}, ${FLEET > 0 ? `${FLEET} bicycles reporting every second, ` : ''}${dist}`)
     console.log(`loading: ${Math.round(loadTo - loadFrom)} ms to the whole line; long tasks ${loading.tasks}, worst ${loading.worst} ms, `
       + `over 50 ms ${loading.over[50]}, over 100 ms ${loading.over[100]}; main thread ${loading.busyPct} % in long tasks`)
     console.log(`  gaps between page requests, ms: ${gaps.map((g) => Math.round(g)).join(' ')}; the red line drawn through ${drawnPositions} positions, ${arrows} arrows`)

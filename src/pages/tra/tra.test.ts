@@ -204,8 +204,13 @@ describe('the bicycle picker', () => {
     expect(page.findAll('[data-testid="bike-option"]')).toHaveLength(0)
   })
 
-  it('marks no line when it opens', async () => {
+  it('marks no line when it opens, and the chosen one when chosen', async () => {
     await mountAt('pages/tra/traList')
-    expect(wrapper.findAll('.van-radio__icon--checked')).toHaveLength(0)
+    const lines = () => wrapper.findAll('[data-testid="bike-option"]')
+    expect(lines().length).toBeGreaterThan(1)
+    expect(lines().map((l) => l.attributes('aria-checked'))).toEqual(lines().map(() => 'false'))
+    expect(lines().every((l) => l.find('.tra-list__mark').exists())).toBe(true)
+    await lines()[1].trigger('click')
+    expect(lines().map((l) => l.attributes('aria-checked')).indexOf('true')).toBe(1)
   })
 })

@@ -1,6 +1,6 @@
-// Work handed to a task of its own: the browser paints and takes input in between, so two heavy steps
-// never add up to one long pause. A message port runs it as soon as the current task ends (a zero
-// timeout may wait 4 ms and more once timeouts nest).
+// Work handed to a task of its own: the browser may paint and take input in between, so two heavy
+// steps never add up to one long pause. A message port runs it as soon as the browser takes its next
+// task (a zero timeout may wait 4 ms and more once timeouts nest).
 
 /** Runs `fn` in a later task of its own. */
 export function nextTask(fn: () => void): void {
